@@ -1,0 +1,2 @@
+// Silence nothing globally: tests that assert on log lines spy on the console themselves.
+export {};

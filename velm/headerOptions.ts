@@ -1,0 +1,72 @@
+import { EventEmitter } from './events';
+import type { HeaderOptionRecord } from './webViewManager';
+
+export type { HeaderOptionRecord };
+
+export type HeaderOptionsEvents = {
+  'headerOptions:updated': [update: { screenId: string; options: HeaderOptionRecord[] }];
+  'headerOptions:activeChanged': [change: { screenId: string }];
+};
+
+const TAG = '[HeaderOptionsManager]';
+
+export class HeaderOptionsManager extends EventEmitter<HeaderOptionsEvents> {
+  private static instance: HeaderOptionsManager | undefined;
+
+  static getInstance(): HeaderOptionsManager {
+    if (!HeaderOptionsManager.instance) HeaderOptionsManager.instance = new HeaderOptionsManager();
+    return HeaderOptionsManager.instance;
+  }
+
+  private readonly optionsByScreen = new Map<string, HeaderOptionRecord[]>();
+  private activeScreenId: string | undefined;
+
+  private constructor() {
+    super();
+  }
+
+  setOptions(screenId: string, options: HeaderOptionRecord[]): void {
+    console.log(`${TAG} setOptions for ${screenId}:`, options.length, 'options');
+    this.optionsByScreen.set(screenId, options);
+    this.emit('headerOptions:updated', { screenId, options });
+  }
+
+  getOptions(screenId: string): HeaderOptionRecord[] {
+    return this.optionsByScreen.get(screenId) ?? [];
+  }
+
+  clearOptions(screenId: string): void {
+    console.log(`${TAG} clearOptions for ${screenId}`);
+    this.optionsByScreen.delete(screenId);
+    this.emit('headerOptions:updated', { screenId, options: [] });
+  }
+
+  setActiveScreen(screenId: string): void {
+    console.log(`${TAG} setActiveScreen: ${screenId}`);
+    this.activeScreenId = screenId;
+    this.emit('headerOptions:activeChanged', { screenId });
+  }
+
+  getActiveOptions(): HeaderOptionRecord[] {
+    return this.activeScreenId === undefined ? [] : this.getOptions(this.activeScreenId);
+  }
+
+  getActiveScreenId(): string | undefined {
+    return this.activeScreenId;
+  }
+
+  isTabScreen(screenId: string): boolean {
+    return screenId.startsWith('tab-');
+  }
+
+  debugState(): void {
+    console.log(`${TAG} Current state:`);
+    console.log('  activeScreenId:', this.activeScreenId);
+    console.log('  screens with options:', [...this.optionsByScreen.keys()]);
+    for (const [screenId, options] of this.optionsByScreen) {
+      console.log(`    ${screenId}: ${options.length} options`);
+    }
+  }
+}
+
+export const headerOptionsManager = HeaderOptionsManager.getInstance();

@@ -1,0 +1,23 @@
+export {
+  initializeVelm,
+  getVelmConfig,
+  matchRoute,
+  findRouteRule,
+  getFullUrl,
+  extractPath,
+} from './config';
+export type {
+  VelmConfig,
+  VelmTab,
+  VelmRouteRule,
+  VelmSnapshotSettings,
+  Presentation,
+} from './config';
+export { EventEmitter } from './events';
+export { velmWebViewManager, VelmWebViewManager } from './webViewManager';
+export type { NavigationState, CurrentScreen, HubEvents } from './webViewManager';
+export type { PageHandle } from './pageHandle';
+export { VelmProvider, useVelm, useVelmNavigation } from './navigation/VelmProvider';
+export type { NavigationIntent } from './navigation/intent';
+export { headerOptionsManager, HeaderOptionsManager } from './headerOptions';
+export type { HeaderOptionRecord } from './headerOptions';

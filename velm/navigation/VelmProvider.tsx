@@ -1,0 +1,179 @@
+import { useRouter, useSegments, type Href } from 'expo-router';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+import {
+  extractPath,
+  findRouteRule,
+  getVelmConfig,
+  initializeVelm,
+  type Presentation,
+  type VelmConfig,
+} from '../config';
+import { encodeMessage } from '../bridge/protocol';
+import { openInAppBrowser, openSystemUrl } from '../externalOpen';
+import { createLogger } from '../logger';
+import { velmWebViewManager } from '../webViewManager';
+import type { NavigationIntent } from './intent';
+import {
+  decideIntent,
+  decideNavigate,
+  isDuplicateIntent,
+  type LastIntent,
+} from './intentRouter';
+
+const log = createLogger('[Velm]');
+
+export const MODAL_DISMISSED_DELAY_MS = 150;
+
+export interface VelmNavigation {
+  navigate: (url: string, presentation?: Presentation | string, title?: string) => void;
+  goBack: () => void;
+}
+
+export interface VelmContextValue extends VelmNavigation {
+  config: VelmConfig;
+}
+
+const VelmContext = createContext<VelmContextValue | null>(null);
+
+function initialize(config: VelmConfig): boolean {
+  try {
+    initializeVelm(config);
+    log.trace('Provider initialized', config);
+  } catch (error) {
+    if (!(error instanceof Error && error.message.includes('already initialized'))) throw error;
+  }
+  return true;
+}
+
+export function VelmProvider({ config, children }: { config: VelmConfig; children?: React.ReactNode }) {
+  // Synchronous, so that no screen below exists before the configuration does.
+  const [initialized] = useState(() => initialize(config));
+  const router = useRouter();
+  const segments = useSegments() as string[];
+  const segmentsRef = useRef<string[]>(segments);
+  useEffect(() => {
+    segmentsRef.current = segments;
+  }, [segments]);
+  const lastIntent = useRef<LastIntent | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const navigate = useCallback<VelmNavigation['navigate']>(
+    (url, presentation = 'push', title) => {
+      const decision = decideNavigate(extractPath(url), presentation, title);
+      if (decision.kind === 'bottomSheet') {
+        velmWebViewManager.emit('bottomSheet:open', { url: decision.url, title: decision.title });
+      } else if (decision.kind === 'replaceRoute') {
+        router.replace(decision.href as Href);
+      } else {
+        router.push(decision.href as Href);
+      }
+    },
+    [router],
+  );
+
+  const goBack = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else log.trace('Cannot go back, at root of stack');
+  }, [router]);
+
+  useEffect(() => {
+    const handleIntent = (intent: NavigationIntent) => {
+      const current = segmentsRef.current;
+      const inModal = current.includes('velm-modal');
+      const inTab = current.includes('(tabs)');
+      log.trace('Handling navigation intent:', intent, { inModal, inTab });
+
+      const now = Date.now();
+      if (isDuplicateIntent(lastIntent.current, intent.url, now)) {
+        log.trace(`Ignoring duplicate navigation to: ${intent.url}`);
+        return;
+      }
+      lastIntent.current = { url: intent.url, time: now };
+
+      const config = getVelmConfig();
+      const pagePath = intent.external ? intent.url : extractPath(intent.url);
+      const rule = intent.external ? undefined : findRouteRule(pagePath);
+      if (!intent.external) log.trace('Page path and rule:', pagePath, rule);
+      const decision = decideIntent(intent, { segments: current, config, pagePath, rule });
+
+      switch (decision.kind) {
+        case 'inAppBrowser':
+          log.trace(
+            intent.external
+              ? 'Opening whitelisted external URL in in-app browser:'
+              : 'Opening route in in-app browser:',
+            decision.url,
+          );
+          void openInAppBrowser(decision.url);
+          return;
+        case 'systemBrowser':
+          log.trace('Opening route in system browser (with cookies):', decision.url);
+          void openSystemUrl(decision.url);
+          return;
+        case 'authScreenChange':
+          velmWebViewManager.emit('auth:screenChange', { screen: decision.screen });
+          return;
+        case 'replaceRoute':
+          router.replace(decision.href as Href);
+          return;
+        case 'pushRoute':
+          if (inModal && typeof decision.href !== 'string') {
+            log.trace('In modal context, navigating within modal stack');
+          }
+          router.push(decision.href as Href);
+          return;
+        case 'navigate':
+          if (inTab) log.trace('In tab context, navigating:', decision.pagePath);
+          navigate(decision.pagePath, decision.presentation, decision.title);
+          return;
+      }
+    };
+
+    const handleDismiss = () => {
+      const inModal = segmentsRef.current.includes('velm-modal');
+      log.trace('Dismiss requested');
+      if (!router.canGoBack()) {
+        log.trace('Cannot dismiss - already at root');
+        return;
+      }
+      router.back();
+      if (!inModal) return;
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        velmWebViewManager.postMessageToAll(encodeMessage('modalDismissed', {}));
+        log.trace('Sent modalDismissed event to WebView after navigation');
+      }, MODAL_DISMISSED_DELAY_MS);
+      timers.current.add(timer);
+    };
+
+    const pending = timers.current;
+    velmWebViewManager.on('navigation:intent', handleIntent);
+    velmWebViewManager.on('modal:dismiss', handleDismiss);
+    return () => {
+      velmWebViewManager.off('navigation:intent', handleIntent);
+      velmWebViewManager.off('modal:dismiss', handleDismiss);
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, [router, navigate]);
+
+  const value = useMemo<VelmContextValue>(
+    () => ({ config, navigate, goBack }),
+    [config, navigate, goBack],
+  );
+
+  if (!initialized) return null;
+  return <VelmContext.Provider value={value}>{children}</VelmContext.Provider>;
+}
+
+export function useVelm(): VelmContextValue {
+  const context = useContext(VelmContext);
+  if (!context) throw new Error('useVelm must be used within a VelmProvider');
+  return context;
+}
+
+export function useVelmNavigation(): VelmNavigation {
+  const { navigate, goBack } = useVelm();
+  return { navigate, goBack };
+}

@@ -1,0 +1,114 @@
+import type { Presentation, ResolvedVelmConfig, VelmRouteRule } from '../config';
+import type { NavigationIntent } from './intent';
+
+export const DUPLICATE_WINDOW_MS = 500;
+
+export const STACK_ROUTE = '/(velm)/[...path]';
+export const MODAL_STACK_ROUTE = '/velm-modal/[...path]';
+
+export type AuthPage = 'login' | 'register' | 'forgot-password';
+
+export interface WebScreenHref {
+  pathname: typeof STACK_ROUTE | typeof MODAL_STACK_ROUTE;
+  params: { path: string[]; title?: string };
+}
+
+export interface LastIntent {
+  url: string;
+  time: number;
+}
+
+/** What the provider does with one intent. */
+export type IntentDecision =
+  | { kind: 'inAppBrowser'; url: string }
+  | { kind: 'systemBrowser'; url: string }
+  | { kind: 'authScreenChange'; screen: AuthPage }
+  | { kind: 'replaceRoute'; href: string }
+  | { kind: 'pushRoute'; href: string | WebScreenHref }
+  | { kind: 'navigate'; pagePath: string; presentation: string; title?: string };
+
+/** What `navigate` does with a page path and presentation. */
+export type NavigateDecision =
+  | { kind: 'bottomSheet'; url: string; title?: string }
+  | { kind: 'replaceRoute'; href: WebScreenHref }
+  | { kind: 'pushRoute'; href: WebScreenHref };
+
+export function isDuplicateIntent(last: LastIntent | null, url: string, now: number): boolean {
+  return last !== null && last.url === url && now - last.time < DUPLICATE_WINDOW_MS;
+}
+
+/** Path segments with empty pieces dropped; a query or fragment stays on the last segment. */
+export function pathSegments(pagePath: string): string[] {
+  return pagePath.split('/').filter((piece) => piece !== '');
+}
+
+export function webScreenHref(
+  pathname: WebScreenHref['pathname'],
+  pagePath: string,
+  title?: string,
+): WebScreenHref {
+  const params: WebScreenHref['params'] = { path: pathSegments(pagePath) };
+  if (title) params.title = title;
+  return { pathname, params };
+}
+
+export function authPageOf(nativeRoute: string): AuthPage {
+  if (nativeRoute.includes('screen=forgot-password')) return 'forgot-password';
+  if (nativeRoute.includes('screen=register')) return 'register';
+  return 'login';
+}
+
+function firstNonEmpty(...values: (string | undefined)[]): string {
+  return values.find((value) => !!value) ?? 'push';
+}
+
+export interface IntentContext {
+  segments: readonly string[];
+  config: ResolvedVelmConfig;
+  pagePath: string;
+  rule: VelmRouteRule | undefined;
+}
+
+/**
+ * The routing choice for an intent that passed the duplicate test: a pure function of the intent,
+ * its rule, the configuration and the current segments.
+ */
+export function decideIntent(intent: NavigationIntent, context: IntentContext): IntentDecision {
+  const { segments, config, pagePath, rule } = context;
+  if (intent.external) return { kind: 'inAppBrowser', url: intent.url };
+
+  const browserTarget = () =>
+    intent.url.startsWith('http') ? intent.url : config.baseUrl + pagePath;
+  if (rule?.systemBrowser) return { kind: 'systemBrowser', url: browserTarget() };
+  if (rule?.external) return { kind: 'inAppBrowser', url: browserTarget() };
+
+  if (rule?.native && rule.nativeRoute) {
+    if (rule.nativeRoute.startsWith('/auth')) {
+      if (segments.includes('auth')) {
+        return { kind: 'authScreenChange', screen: authPageOf(rule.nativeRoute) };
+      }
+      return { kind: 'replaceRoute', href: rule.nativeRoute };
+    }
+    return { kind: 'pushRoute', href: rule.nativeRoute };
+  }
+
+  const presentation = firstNonEmpty(
+    intent.presentation,
+    rule?.presentation,
+    config.defaultPresentation,
+  );
+  if (segments.includes('velm-modal') && presentation === 'push') {
+    return { kind: 'pushRoute', href: webScreenHref(MODAL_STACK_ROUTE, pagePath, intent.title) };
+  }
+  return { kind: 'navigate', pagePath, presentation, title: intent.title };
+}
+
+export function decideNavigate(
+  pagePath: string,
+  presentation: Presentation | string,
+  title?: string,
+): NavigateDecision {
+  if (presentation === 'modal') return { kind: 'bottomSheet', url: pagePath, title };
+  const href = webScreenHref(STACK_ROUTE, pagePath, title);
+  return presentation === 'replace' ? { kind: 'replaceRoute', href } : { kind: 'pushRoute', href };
+}
