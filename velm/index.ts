@@ -21,3 +21,6 @@ export { VelmProvider, useVelm, useVelmNavigation } from './navigation/VelmProvi
 export type { NavigationIntent } from './navigation/intent';
 export { headerOptionsManager, HeaderOptionsManager } from './headerOptions';
 export type { HeaderOptionRecord } from './headerOptions';
+export { velmSnapshotManager, VelmSnapshotManager } from './snapshots';
+export type { SnapshotRecord } from './snapshots';
+export { velmTitleCache, VelmTitleCache } from './titleCache';

@@ -1,0 +1,79 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Appearance, useColorScheme } from 'react-native';
+
+import { Colors, type Palette, type ResolvedTheme, type ThemeName } from '../constants/Colors';
+import { encodeMessage } from '../velm/bridge/protocol';
+import { velmSnapshotManager } from '../velm/snapshots';
+import { velmWebViewManager } from '../velm/webViewManager';
+import { isThemeName, resolveTheme } from './resolveTheme';
+
+const TAG = '[ThemeContext]';
+
+export interface ThemeContextValue {
+  theme: ThemeName;
+  resolvedTheme: ResolvedTheme;
+  setTheme: (name: ThemeName) => void;
+}
+
+const ThemeContext = createContext<ThemeContextValue | null>(null);
+
+function broadcast(resolved: ResolvedTheme) {
+  velmWebViewManager.postMessageToAll(encodeMessage('themeChanged', { theme: resolved }));
+}
+
+export function ThemeProvider({ children }: { children?: React.ReactNode }) {
+  const [theme, setThemeState] = useState<ThemeName>('system');
+  const liveScheme = useColorScheme();
+  const resolvedTheme = resolveTheme(theme, liveScheme, () => Appearance.getColorScheme());
+  const previous = useRef<ResolvedTheme | null>(null);
+
+  const setTheme = useCallback((name: ThemeName) => {
+    console.log(`${TAG} Setting theme to:`, name);
+    setThemeState(name);
+  }, []);
+
+  // Subscription step, rerun on every new resolved theme.
+  useEffect(() => {
+    const onPageTheme = (value: string) => {
+      console.log(`${TAG} Received theme change from WebView:`, value);
+      if (isThemeName(value)) setThemeState(value);
+    };
+    console.log(`${TAG} Initialized`);
+    velmWebViewManager.on('theme:changed', onPageTheme);
+    console.log(`${TAG} Sending initial theme to all WebViews:`, resolvedTheme);
+    broadcast(resolvedTheme);
+    return () => {
+      velmWebViewManager.off('theme:changed', onPageTheme);
+    };
+  }, [resolvedTheme]);
+
+  // Broadcast step.
+  useEffect(() => {
+    console.log(`${TAG} Resolved theme changed to:`, resolvedTheme);
+    console.log(`${TAG} Broadcasting theme to all WebViews`);
+    broadcast(resolvedTheme);
+    const before = previous.current;
+    if (before && before !== resolvedTheme) {
+      console.log(`${TAG} Theme changed from ${before} to ${resolvedTheme} - clearing snapshots`);
+      velmSnapshotManager.clearAll();
+    }
+    previous.current = resolvedTheme;
+  }, [resolvedTheme]);
+
+  const value = useMemo(
+    () => ({ theme, resolvedTheme, setTheme }),
+    [theme, resolvedTheme, setTheme],
+  );
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}
+
+export function useTheme(): ThemeContextValue {
+  const context = useContext(ThemeContext);
+  if (!context) throw new Error('useTheme must be used within a ThemeProvider');
+  return context;
+}
+
+/** The palette row of the resolved theme. */
+export function useThemeColors(): Palette {
+  return Colors[useTheme().resolvedTheme];
+}

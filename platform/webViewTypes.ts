@@ -1,0 +1,71 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { PageOperations } from '../velm/pageHandle';
+
+/** A message from a page, with the URL of the document that sent it (for origin checks). */
+export interface WebViewMessage {
+  data: string;
+  /** URL of the sending document; may be "" or "about:blank" when the platform cannot tell. */
+  url: string;
+}
+
+export interface WebViewNavigation {
+  url: string;
+  title?: string;
+  loading: boolean;
+  canGoBack: boolean;
+  canGoForward: boolean;
+}
+
+export interface WebViewLoadError {
+  url: string;
+  description: string;
+  domain?: string;
+  code: number;
+}
+
+export interface WebViewLoadRequest {
+  url: string;
+  /** False for loads inside subframes. */
+  isTopFrame: boolean;
+  navigationType?: string;
+}
+
+export interface WebViewPermissionRequest {
+  /** Origin of the requesting document, when the platform tells it. */
+  origin?: string;
+  resources: string[];
+  grant(): void;
+  deny(): void;
+}
+
+export type WebViewCacheMode = 'default' | 'noCache' | 'cacheOnly' | 'cacheElseNetwork';
+
+/** What the shell asks of a web view; `platform/WebView` implements it per target. */
+export interface VelmWebViewProps {
+  source: { uri: string; headers?: Record<string, string> };
+  userAgent?: string;
+  /** Runs in every document before its own scripts. */
+  injectedJavaScriptBeforeContentLoaded?: string;
+  /** Runs in every document once it has loaded. */
+  injectedJavaScript?: string;
+  onMessage?: (message: WebViewMessage) => void;
+  onLoadStart?: (event: { url: string }) => void;
+  onLoadEnd?: (event: { url: string }) => void;
+  onLoadError?: (error: WebViewLoadError) => void;
+  onNavigationStateChange?: (navigation: WebViewNavigation) => void;
+  /** Return false to refuse the load. */
+  onShouldStartLoadWithRequest?: (request: WebViewLoadRequest) => boolean;
+  onPermissionRequest?: (request: WebViewPermissionRequest) => void;
+  /** The page's renderer died; the host should create a new page. */
+  onRenderProcessGone?: (event: { didCrash: boolean }) => void;
+  incognito?: boolean;
+  sharedCookiesEnabled?: boolean;
+  pullToRefreshEnabled?: boolean;
+  cacheMode?: WebViewCacheMode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The imperative side, reached through a ref; wrap it with `createPageHandle`. */
+export type VelmWebViewRef = PageOperations;
