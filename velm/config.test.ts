@@ -1,0 +1,159 @@
+import { velmConfig } from '../constants/velmConfig';
+import {
+  extractPath,
+  findRouteRule,
+  getFullUrl,
+  getVelmConfig,
+  initializeVelm,
+  matchRoute,
+  type VelmConfig,
+} from './config';
+
+const BASE = 'https://journal.example.com';
+
+function fresh(overrides: Partial<VelmConfig> = {}): VelmConfig {
+  return { baseUrl: BASE, ...overrides };
+}
+
+describe('initializeVelm validation', () => {
+  it.each<[string, Partial<VelmConfig>, string]>([
+    ['missing baseUrl', { baseUrl: '' }, 'Velm config error: baseUrl is required'],
+    ['relative baseUrl', { baseUrl: 'journal' }, 'Velm config error: baseUrl "journal" is not a valid URL'],
+    ['tab without id', { tabs: [{ id: '' }] }, 'Velm config error: All tabs must have an id'],
+    [
+      'duplicate tab id',
+      { tabs: [{ id: 'a', type: 'web', url: '/a' }, { id: 'a', type: 'web', url: '/b' }] },
+      'Velm config error: Duplicate tab id "a"',
+    ],
+    ['web tab without url', { tabs: [{ id: 'w', type: 'web' }] }, 'Velm config error: Web tab "w" must have a url'],
+    [
+      'native tab without route',
+      { tabs: [{ id: 'n', type: 'native', url: '/x' }] },
+      'Velm config error: Native tab "n" must have a route',
+    ],
+    ['rule without pattern', { routes: [{ pattern: '' }] }, 'Velm config error: All routes must have a pattern'],
+    [
+      'native rule without nativeRoute',
+      { routes: [{ pattern: '/login', native: true }] },
+      'Velm config error: Native route "/login" must have a nativeRoute',
+    ],
+  ])('%s fails with its message and stores nothing', (_name, overrides, message) => {
+    initializeVelm(fresh({ debug: true }));
+    const before = getVelmConfig();
+    const record = fresh(overrides);
+    expect(() => initializeVelm(record)).toThrow(message);
+    expect(getVelmConfig()).toBe(before);
+    expect(record.snapshots).toBeUndefined();
+  });
+
+  it.each<[string, Partial<VelmConfig>]>([
+    ['a web tab with only its url', { tabs: [{ id: 'w', type: 'web', url: '/w' }] }],
+    ['a native tab with only its route', { tabs: [{ id: 'n', type: 'native', route: '/n' }] }],
+    ['a tab of another type with neither', { tabs: [{ id: 'o', type: 'other' }] }],
+    ['a non-native rule without nativeRoute', { routes: [{ pattern: '/a', native: false }] }],
+    ['any scheme', { baseUrl: 'custom-scheme://host' }],
+  ])('accepts %s', (_name, overrides) => {
+    expect(() => initializeVelm(fresh(overrides))).not.toThrow();
+  });
+
+  it('writes defaults into the very record it was given', () => {
+    const record = fresh({ defaultPresentation: '', debug: false, pullToRefresh: null });
+    initializeVelm(record);
+    expect(getVelmConfig()).toBe(record);
+    expect(record).toMatchObject({
+      defaultPresentation: 'push',
+      debug: false,
+      pullToRefresh: true,
+      snapshots: { enabled: true, maxSnapshots: 20, quality: 1, format: 'png' },
+    });
+  });
+
+  it('lays given snapshot settings over the defaults', () => {
+    const record = fresh({ snapshots: { maxSnapshots: 100 } });
+    initializeVelm(record);
+    expect(record.snapshots).toEqual({ enabled: true, maxSnapshots: 100, quality: 1, format: 'png' });
+  });
+
+  it('revalidates an already completed record without change', () => {
+    initializeVelm(velmConfig);
+    const once = JSON.stringify(velmConfig);
+    initializeVelm(velmConfig);
+    expect(JSON.stringify(velmConfig)).toBe(once);
+  });
+});
+
+describe('matchRoute', () => {
+  it.each<[string, string, boolean]>([
+    ['/modal/', '/modal/*', true],
+    ['/modal', '/modal/*', false],
+    ['/modal/a/b', '/modal/*', true],
+    ['/prayers/saved', '/prayers', false],
+    ['/prayers?tab=1', '/prayers', false],
+    ['/axb', '/a.b', true],
+    ['/search?q', '/search?q', true],
+    ['/searchq', '/search?q', false],
+    ['/a/1', '/a/[0-9]+', true],
+    ['/a/x', '/a/[0-9]+', false],
+  ])('%s against %s is %s', (path, pattern, expected) => {
+    expect(matchRoute(path, pattern)).toBe(expected);
+  });
+
+  it('raises the expression error for a pattern that is no regular expression', () => {
+    expect(() => matchRoute('/a', '/a(')).toThrow(SyntaxError);
+    initializeVelm(fresh({ routes: [{ pattern: '/ok' }, { pattern: '/bad[' }] }));
+    expect(findRouteRule('/ok')).toEqual({ pattern: '/ok' });
+    expect(() => findRouteRule('/other')).toThrow(SyntaxError);
+  });
+});
+
+describe('findRouteRule with the application rules', () => {
+  beforeAll(() => initializeVelm(velmConfig));
+
+  it.each<[string, number | null]>([
+    ['/login', 0],
+    ['/register', 1],
+    ['/forgot-password', 2],
+    ['/modal/comments/3', 3],
+    ['/prayers', 4],
+    ['/prayers/saved', 5],
+    ['/prayers/12', null],
+    ['/prayers?tab=1', null],
+    ['/unknown', null],
+  ])('%s yields rule %s', (path, index) => {
+    const expected = index === null ? undefined : velmConfig.routes![index];
+    expect(findRouteRule(path)).toBe(expected);
+  });
+});
+
+describe('page path and URL', () => {
+  it.each<[string, string, string]>([
+    [BASE, 'prayers', `${BASE}/prayers`],
+    [BASE, '/prayers', `${BASE}/prayers`],
+    [`${BASE}/`, '/prayers', `${BASE}/prayers`],
+    [`${BASE}//`, '/prayers', `${BASE}//prayers`],
+    [BASE, 'https://other.example/x', 'https://other.example/x'],
+    [BASE, 'http://other.example/x', 'http://other.example/x'],
+    [BASE, 'HTTPS://other.example/x', `${BASE}/HTTPS://other.example/x`],
+  ])('getFullUrl with base %s of %s', (baseUrl, input, expected) => {
+    initializeVelm(fresh({ baseUrl }));
+    expect(getFullUrl(input)).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    [BASE, '/'],
+    [`${BASE}/a?b=1#c`, '/a?b=1#c'],
+    [`${BASE}?q=1`, '?q=1'],
+    ['/relative/path', '/relative/path'],
+    ['relative', 'relative'],
+    ['https://other.example/x/y?z=1#f', '/x/y?z=1#f'],
+    ['not a url at all', 'not a url at all'],
+  ])('extractPath of %s is %s', (input, expected) => {
+    initializeVelm(fresh());
+    expect(extractPath(input)).toBe(expected);
+  });
+
+  it('round-trips a page path through getFullUrl and extractPath', () => {
+    initializeVelm(fresh());
+    expect(extractPath(getFullUrl('/prayers/12?tab=notes#top'))).toBe('/prayers/12?tab=notes#top');
+  });
+});

@@ -1,0 +1,236 @@
+import { Slot, useLocalSearchParams } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { velmConfig } from '../../constants/velmConfig';
+import type { VelmConfig } from '../config';
+import { velmWebViewManager } from '../webViewManager';
+import { createPageHandle } from '../pageHandle';
+import type { NavigationIntent } from './intent';
+import { useVelm, VelmProvider } from './VelmProvider';
+
+const mockOpenBrowser = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
+const mockOpenSystem = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
+jest.mock('../../platform/inAppBrowser', () => ({
+  openInAppBrowserUnchecked: (url: string) => mockOpenBrowser(url),
+}));
+jest.mock('../../platform/urlOpener', () => ({
+  openSystemUrlUnchecked: (url: string) => mockOpenSystem(url),
+}));
+
+function WebPage() {
+  const { path, title } = useLocalSearchParams<{ path: string[]; title?: string }>();
+  const segments = Array.isArray(path) ? path : [path];
+  return <Text testID="page">{`${segments.join('|')}${title ? ` (${title})` : ''}`}</Text>;
+}
+
+function routes(config: VelmConfig = velmConfig) {
+  return {
+    _layout: () => (
+      <VelmProvider config={config}>
+        <Slot />
+      </VelmProvider>
+    ),
+    '(tabs)/index': () => <Text>tabs</Text>,
+    '(velm)/[...path]': WebPage,
+    'velm-modal/[...path]': WebPage,
+    auth: () => <Text>auth</Text>,
+  };
+}
+
+function intent(value: NavigationIntent) {
+  act(() => velmWebViewManager.handleNavigationIntent(value));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_000_000 });
+  mockOpenBrowser.mockClear();
+  mockOpenSystem.mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('duplicate window', () => {
+  it('drops a repeat within 500 ms and measures the window from the last accepted intent', () => {
+    renderRouter(routes(), { initialUrl: '/' });
+    const pushes: string[] = [];
+    const record = () => pushes.push(screen.getPathname());
+
+    intent({ url: '/prayers/1', presentation: 'push' });
+    record();
+    act(() => jest.advanceTimersByTime(300));
+    act(() => {
+      // Back to the tabs so that a second accepted push would show.
+      velmWebViewManager.emit('modal:dismiss');
+    });
+    intent({ url: '/prayers/1', presentation: 'push' });
+    record();
+    act(() => jest.advanceTimersByTime(300));
+    intent({ url: '/prayers/1', presentation: 'push' });
+    record();
+    expect(pushes).toEqual(['/prayers/1', '/', '/prayers/1']);
+  });
+
+  it('lets different URLs through 10 ms apart', () => {
+    renderRouter(routes(), { initialUrl: '/' });
+    intent({ url: '/a', presentation: 'push' });
+    act(() => jest.advanceTimersByTime(10));
+    intent({ url: '/b', presentation: 'push' });
+    expect(screen).toHavePathname('/b');
+  });
+});
+
+describe('native auth routes', () => {
+  it('replaces the current route with /auth when the auth screen is not showing', () => {
+    renderRouter(routes(), { initialUrl: '/prayers/5' });
+    intent({ url: '/login', presentation: 'push' });
+    expect(screen).toHavePathname('/auth');
+    expect(screen.getRouterState()?.routes.map((r) => r.name)).not.toContain('(velm)/[...path]');
+  });
+
+  it.each([
+    ['/login', 'login'],
+    ['/register', 'register'],
+    ['/forgot-password', 'forgot-password'],
+  ])('while on /auth, %s only emits auth:screenChange with %s', (url, page) => {
+    renderRouter(routes(), { initialUrl: '/auth' });
+    const changes: unknown[] = [];
+    const listener = (change: unknown) => changes.push(change);
+    velmWebViewManager.on('auth:screenChange', listener);
+    intent({ url, presentation: 'push' });
+    velmWebViewManager.off('auth:screenChange', listener);
+    expect(changes).toEqual([{ screen: page }]);
+    expect(screen).toHavePathname('/auth');
+  });
+});
+
+describe('stacks and presentations', () => {
+  it('a push inside velm-modal stays in the modal stack', () => {
+    renderRouter(routes(), { initialUrl: '/velm-modal/start' });
+    intent({ url: '/prayers/2', presentation: 'push', title: 'Two' });
+    expect(screen).toHavePathname('/velm-modal/prayers/2');
+    expect(screen.getByTestId('page')).toHaveTextContent('prayers|2 (Two)');
+  });
+
+  it('presentation "modal" raises bottomSheet:open with the page path and changes no route', () => {
+    renderRouter(routes(), { initialUrl: '/' });
+    const opened: unknown[] = [];
+    const listener = (request: unknown) => opened.push(request);
+    velmWebViewManager.on('bottomSheet:open', listener);
+    intent({ url: `${velmConfig.baseUrl}/modal/comments/4`, presentation: 'modal', title: 'Comments' });
+    velmWebViewManager.off('bottomSheet:open', listener);
+    expect(opened).toEqual([{ url: '/modal/comments/4', title: 'Comments' }]);
+    expect(screen).toHavePathname('/');
+  });
+
+  it('a page path with a query arrives intact at the pushed route', () => {
+    renderRouter(routes(), { initialUrl: '/' });
+    intent({ url: '/prayers/12?tab=notes', presentation: 'push', title: 'Note' });
+    expect(screen.getByTestId('page')).toHaveTextContent('prayers|12?tab=notes (Note)');
+    expect(screen.getSearchParams()).not.toHaveProperty('tab');
+  });
+
+  it('an external intent opens the in-app browser and falls back to the system opener', async () => {
+    mockOpenBrowser.mockRejectedValueOnce(new Error('no browser'));
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderRouter(routes(), { initialUrl: '/' });
+    intent({ url: 'https://partner.example/x', external: true });
+    await act(async () => {});
+    expect(mockOpenBrowser).toHaveBeenCalledWith('https://partner.example/x');
+    expect(mockOpenSystem).toHaveBeenCalledWith('https://partner.example/x');
+    expect(error).toHaveBeenCalledWith('[Velm] Error opening in-app browser:', expect.any(Error));
+    expect(screen).toHavePathname('/');
+    error.mockRestore();
+  });
+});
+
+describe('dismiss', () => {
+  it('inside the modal stack goes back and tells every page 150 ms later', () => {
+    const posted: string[] = [];
+    velmWebViewManager.setWebViewRef(
+      createPageHandle(() => ({
+        injectJavaScript: () => {},
+        postMessage: (m) => posted.push(m),
+        goBack: () => {},
+        goForward: () => {},
+        reload: () => {},
+      })),
+    );
+    renderRouter(routes(), { initialUrl: '/' });
+    intent({ url: '/a', presentation: 'push' });
+    act(() => jest.advanceTimersByTime(600));
+    intent({ url: '/b', presentation: 'push' });
+    act(() => jest.advanceTimersByTime(600));
+    // Enter the modal stack, then dismiss from inside it.
+    act(() => {
+      const { router } = jest.requireActual('expo-router');
+      router.push('/velm-modal/c');
+    });
+    act(() => velmWebViewManager.emit('modal:dismiss'));
+    expect(screen).toHavePathname('/b');
+    act(() => jest.advanceTimersByTime(149));
+    expect(posted).toEqual([]);
+    act(() => jest.advanceTimersByTime(1));
+    expect(posted).toEqual(['{"type":"modalDismissed","payload":{}}']);
+    velmWebViewManager.setWebViewRef(null);
+  });
+
+  it('outside the modal stack goes back without a message, and at the root does nothing', () => {
+    const posted: string[] = [];
+    velmWebViewManager.setWebViewRef(
+      createPageHandle(() => ({
+        injectJavaScript: () => {},
+        postMessage: (m) => posted.push(m),
+        goBack: () => {},
+        goForward: () => {},
+        reload: () => {},
+      })),
+    );
+    renderRouter(routes(), { initialUrl: '/' });
+    act(() => velmWebViewManager.emit('modal:dismiss'));
+    expect(screen).toHavePathname('/');
+    intent({ url: '/a', presentation: 'push' });
+    act(() => velmWebViewManager.emit('modal:dismiss'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen).toHavePathname('/');
+    expect(posted).toEqual([]);
+    velmWebViewManager.setWebViewRef(null);
+  });
+});
+
+describe('provider', () => {
+  it('a faulty configuration stops the start with its message', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => renderRouter(routes({ baseUrl: 'not a url' }), { initialUrl: '/' })).toThrow(
+      'Velm config error: baseUrl "not a url" is not a valid URL',
+    );
+    error.mockRestore();
+  });
+
+  it('useVelm outside a provider fails with its name', () => {
+    function Orphan() {
+      useVelm();
+      return null;
+    }
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => renderRouter({ _layout: () => <Slot />, index: Orphan }, { initialUrl: '/' })).toThrow(
+      'useVelm must be used within a VelmProvider',
+    );
+    error.mockRestore();
+  });
+
+  it('navigate from the context pushes, replaces or opens the sheet', () => {
+    let api: ReturnType<typeof useVelm> | undefined;
+    function Probe() {
+      api = useVelm();
+      return <Text>tabs</Text>;
+    }
+    renderRouter({ ...routes(), '(tabs)/index': Probe }, { initialUrl: '/' });
+    act(() => api!.navigate(`${velmConfig.baseUrl}/prayers/9`));
+    expect(screen).toHavePathname('/prayers/9');
+    act(() => api!.navigate('/prayers/10', 'replace'));
+    expect(screen).toHavePathname('/prayers/10');
+    act(() => api!.goBack());
+    expect(screen).toHavePathname('/');
+  });
+});

@@ -1,0 +1,199 @@
+import { velmConfig } from '../../constants/velmConfig';
+import { extractPath, findRouteRule, initializeVelm, getVelmConfig, type VelmConfig } from '../config';
+import type { NavigationIntent } from './intent';
+import {
+  decideIntent,
+  decideNavigate,
+  isDuplicateIntent,
+  pathSegments,
+  type IntentDecision,
+} from './intentRouter';
+
+const TABS = ['(tabs)', 'notes'];
+const AUTH = ['auth'];
+const MODAL = ['velm-modal', '[...path]'];
+
+function decide(intent: NavigationIntent, segments: string[], config: VelmConfig = velmConfig) {
+  initializeVelm(config);
+  const pagePath = extractPath(intent.url);
+  return decideIntent(intent, {
+    segments,
+    config: getVelmConfig(),
+    pagePath,
+    rule: findRouteRule(pagePath),
+  });
+}
+
+const base = velmConfig.baseUrl;
+const extra: VelmConfig = {
+  baseUrl: 'https://app.example',
+  defaultPresentation: 'replace',
+  routes: [
+    { pattern: '/help/*', systemBrowser: true },
+    { pattern: '/docs/*', external: true },
+    { pattern: '/native-page', native: true, nativeRoute: '/explore' },
+    { pattern: '/sheet', presentation: 'modal' },
+  ],
+};
+
+describe('decideIntent', () => {
+  it.each<[string, NavigationIntent, string[], VelmConfig, IntentDecision]>([
+    [
+      'an external intent opens the in-app browser before any rule',
+      { url: 'https://partner.example/login', external: true },
+      TABS,
+      velmConfig,
+      { kind: 'inAppBrowser', url: 'https://partner.example/login' },
+    ],
+    [
+      'the /login rule replaces the route with /auth outside the auth screen',
+      { url: `${base}/login`, presentation: 'push' },
+      TABS,
+      velmConfig,
+      { kind: 'replaceRoute', href: '/auth' },
+    ],
+    [
+      'the /login rule only switches the page while the auth screen shows',
+      { url: '/login', presentation: 'push' },
+      AUTH,
+      velmConfig,
+      { kind: 'authScreenChange', screen: 'login' },
+    ],
+    [
+      '/register gives the register page',
+      { url: '/register', presentation: 'push' },
+      AUTH,
+      velmConfig,
+      { kind: 'authScreenChange', screen: 'register' },
+    ],
+    [
+      '/forgot-password gives the forgot-password page',
+      { url: '/forgot-password' },
+      AUTH,
+      velmConfig,
+      { kind: 'authScreenChange', screen: 'forgot-password' },
+    ],
+    [
+      'a page link carries push, which beats the rule presentation',
+      { url: '/modal/comments/1', presentation: 'push', title: 'Comments' },
+      TABS,
+      velmConfig,
+      { kind: 'navigate', pagePath: '/modal/comments/1', presentation: 'push', title: 'Comments' },
+    ],
+    [
+      'without a presentation the rule decides',
+      { url: '/modal/comments/1' },
+      TABS,
+      velmConfig,
+      { kind: 'navigate', pagePath: '/modal/comments/1', presentation: 'modal', title: undefined },
+    ],
+    [
+      'a push inside the modal stack stays there',
+      { url: '/prayers/12?tab=notes', presentation: 'push', title: 'Note' },
+      MODAL,
+      velmConfig,
+      {
+        kind: 'pushRoute',
+        href: { pathname: '/velm-modal/[...path]', params: { path: ['prayers', '12?tab=notes'], title: 'Note' } },
+      },
+    ],
+    [
+      'a replace inside the modal stack leaves it',
+      { url: '/prayers/12', presentation: 'replace' },
+      MODAL,
+      velmConfig,
+      { kind: 'navigate', pagePath: '/prayers/12', presentation: 'replace', title: undefined },
+    ],
+    [
+      'a URL of another site without external is pushed as a page at its path',
+      { url: 'https://elsewhere.example/prayers/3', presentation: 'push' },
+      TABS,
+      velmConfig,
+      { kind: 'navigate', pagePath: '/prayers/3', presentation: 'push', title: undefined },
+    ],
+    [
+      'a systemBrowser rule with a page path goes to base + path',
+      { url: '/help/faq?x=1' },
+      TABS,
+      extra,
+      { kind: 'systemBrowser', url: 'https://app.example/help/faq?x=1' },
+    ],
+    [
+      'a systemBrowser rule keeps an absolute intent URL',
+      { url: 'https://app.example/help/faq' },
+      TABS,
+      extra,
+      { kind: 'systemBrowser', url: 'https://app.example/help/faq' },
+    ],
+    [
+      'an external rule opens the in-app browser',
+      { url: '/docs/a' },
+      TABS,
+      extra,
+      { kind: 'inAppBrowser', url: 'https://app.example/docs/a' },
+    ],
+    [
+      'a non-auth native route is pushed',
+      { url: '/native-page' },
+      TABS,
+      extra,
+      { kind: 'pushRoute', href: '/explore' },
+    ],
+    [
+      'with neither intent nor rule presentation, the default presentation decides',
+      { url: '/other', presentation: '' },
+      TABS,
+      extra,
+      { kind: 'navigate', pagePath: '/other', presentation: 'replace', title: undefined },
+    ],
+  ])('%s', (_name, intent, segments, config, expected) => {
+    expect(decide(intent, segments, config)).toEqual(expected);
+  });
+});
+
+describe('decideNavigate', () => {
+  it.each<[string, string, string | undefined, unknown]>([
+    ['/modal/x', 'modal', 'T', { kind: 'bottomSheet', url: '/modal/x', title: 'T' }],
+    [
+      '/a/b',
+      'replace',
+      undefined,
+      { kind: 'replaceRoute', href: { pathname: '/(velm)/[...path]', params: { path: ['a', 'b'] } } },
+    ],
+    [
+      '/a',
+      'push',
+      '',
+      { kind: 'pushRoute', href: { pathname: '/(velm)/[...path]', params: { path: ['a'] } } },
+    ],
+    [
+      '/a',
+      'anything',
+      'Title',
+      { kind: 'pushRoute', href: { pathname: '/(velm)/[...path]', params: { path: ['a'], title: 'Title' } } },
+    ],
+  ])('%s as %s', (path, presentation, title, expected) => {
+    expect(decideNavigate(path, presentation, title)).toEqual(expected);
+  });
+});
+
+describe('helpers', () => {
+  it.each<[string, string[]]>([
+    ['/prayers/12?tab=notes', ['prayers', '12?tab=notes']],
+    ['//a///b/', ['a', 'b']],
+    ['/', []],
+    ['?q=1', ['?q=1']],
+  ])('pathSegments(%s)', (path, expected) => {
+    expect(pathSegments(path)).toEqual(expected);
+  });
+
+  it.each<[number, boolean]>([
+    [0, true],
+    [499, true],
+    [500, false],
+  ])('an intent for the same URL %d ms later is a duplicate: %s', (elapsed, duplicate) => {
+    expect(isDuplicateIntent({ url: '/a', time: 1000 }, '/a', 1000 + elapsed)).toBe(duplicate);
+    expect(isDuplicateIntent({ url: '/a', time: 1000 }, '/b', 1000 + elapsed)).toBe(false);
+    expect(isDuplicateIntent(null, '/a', 1000 + elapsed)).toBe(false);
+  });
+});
