@@ -28,7 +28,6 @@ describe('envelope', () => {
 describe('injected dispatch', () => {
   function run(script: string, bridge: unknown) {
     const window = { VelmBridge: bridge };
-    // eslint-disable-next-line no-new-func
     return new Function('window', `return eval(${JSON.stringify(script)})`)(window);
   }
 

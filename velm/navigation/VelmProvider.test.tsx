@@ -220,17 +220,20 @@ describe('provider', () => {
   });
 
   it('navigate from the context pushes, replaces or opens the sheet', () => {
-    let api: ReturnType<typeof useVelm> | undefined;
+    const holder: { api?: ReturnType<typeof useVelm> } = {};
     function Probe() {
-      api = useVelm();
+      const api = useVelm();
+      React.useEffect(() => {
+        holder.api = api;
+      });
       return <Text>tabs</Text>;
     }
     renderRouter({ ...routes(), '(tabs)/index': Probe }, { initialUrl: '/' });
-    act(() => api!.navigate(`${velmConfig.baseUrl}/prayers/9`));
+    act(() => holder.api!.navigate(`${velmConfig.baseUrl}/prayers/9`));
     expect(screen).toHavePathname('/prayers/9');
-    act(() => api!.navigate('/prayers/10', 'replace'));
+    act(() => holder.api!.navigate('/prayers/10', 'replace'));
     expect(screen).toHavePathname('/prayers/10');
-    act(() => api!.goBack());
+    act(() => holder.api!.goBack());
     expect(screen).toHavePathname('/');
   });
 });
