@@ -1,0 +1,179 @@
+import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { registerFrameClient, type FrameAttachInfo } from './frameHost.web';
+import type { VelmWebViewProps, VelmWebViewRef, WebViewNavigation } from './webViewTypes';
+
+const TAG = '[Velm WebView]';
+
+type FrameWindow = Window & {
+  ReactNativeWebView?: { postMessage(data: unknown): void };
+  eval(script: string): unknown;
+};
+
+/** Runs a script in the frame's own global scope; a faulty script is logged, never thrown. */
+function runIn(win: FrameWindow, script: string | undefined): void {
+  if (!script) return;
+  try {
+    win.eval(script);
+  } catch (error) {
+    console.warn(`${TAG} Injected script failed:`, error);
+  }
+}
+
+function frameWindow(frame: HTMLIFrameElement | null): FrameWindow | null {
+  return (frame?.contentWindow as FrameWindow | null) ?? null;
+}
+
+/** Same-origin access to the framed document, or null (foreign origin, browser error page). */
+function readableDocument(win: FrameWindow | null): Document | null {
+  try {
+    return win?.document ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The web view of the web target: an iframe on the preview's origin. Request headers and the user
+ * agent cannot be set on a frame's request; the preview server adds the shell's headers itself.
+ */
+export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function WebView(props, ref) {
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const propsRef = useRef(props);
+  useEffect(() => {
+    propsRef.current = props;
+  });
+  // The document the current load attached, so a load without a hand-over is known as a failure.
+  const attachedDocument = useRef<Document | null>(null);
+  const history = useRef<{ entries: string[]; index: number }>({ entries: [], index: -1 });
+
+  const navigationState = useCallback((win: FrameWindow, loading: boolean): WebViewNavigation => {
+    const doc = readableDocument(win);
+    const { entries, index } = history.current;
+    return {
+      url: doc ? win.location.href : propsRef.current.source.uri,
+      title: doc?.title || undefined,
+      loading,
+      canGoBack: index > 0,
+      canGoForward: index >= 0 && index < entries.length - 1,
+    };
+  }, []);
+
+  const recordHistory = useCallback((url: string) => {
+    const entry = history.current;
+    if (entry.entries[entry.index] === url) return;
+    const back = entry.entries[entry.index - 1];
+    const forward = entry.entries[entry.index + 1];
+    if (back === url) entry.index -= 1;
+    else if (forward === url) entry.index += 1;
+    else {
+      entry.entries = [...entry.entries.slice(0, entry.index + 1), url];
+      entry.index = entry.entries.length - 1;
+    }
+  }, []);
+
+  useEffect(() => {
+    return registerFrameClient({
+      owns: (win) => frameWindow(frameRef.current) === win,
+      attach: (win: Window, info: FrameAttachInfo) => {
+        const framed = win as FrameWindow;
+        const current = propsRef.current;
+        attachedDocument.current = framed.document;
+        const url = framed.location.href;
+        if (info.loadError) {
+          current.onLoadError?.({
+            url,
+            description: info.loadError.description || 'net::ERR_CONNECTION_REFUSED',
+            code: info.loadError.code ?? -6,
+          });
+          return;
+        }
+        framed.ReactNativeWebView = {
+          postMessage: (data: unknown) => {
+            propsRef.current.onMessage?.({ data: String(data), url: framed.location.href });
+          },
+        };
+        current.onLoadStart?.({ url });
+        runIn(framed, current.injectedJavaScriptBeforeContentLoaded);
+        const notifySameDocument = () => {
+          recordHistory(framed.location.href);
+          propsRef.current.onNavigationStateChange?.(navigationState(framed, false));
+        };
+        framed.addEventListener('popstate', notifySameDocument);
+        framed.addEventListener('hashchange', notifySameDocument);
+      },
+    });
+  }, [navigationState, recordHistory]);
+
+  const onFrameLoad = useCallback(() => {
+    const win = frameWindow(frameRef.current);
+    const current = propsRef.current;
+    const doc = readableDocument(win);
+    if (!win || !doc || attachedDocument.current !== doc) {
+      // No hand-over: a browser error page, a foreign document or a non-HTML answer.
+      if (doc?.URL === 'about:blank') return;
+      current.onLoadError?.({
+        url: current.source.uri,
+        description: 'net::ERR_FAILED',
+        code: -1,
+      });
+      return;
+    }
+    if (win.ReactNativeWebView) runIn(win, current.injectedJavaScript);
+    recordHistory(win.location.href);
+    current.onLoadEnd?.({ url: win.location.href });
+    current.onNavigationStateChange?.(navigationState(win, false));
+  }, [navigationState, recordHistory]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      injectJavaScript: (script: string) => {
+        const win = frameWindow(frameRef.current);
+        if (win && readableDocument(win)) runIn(win, script);
+      },
+      postMessage: (message: string) => {
+        const win = frameWindow(frameRef.current);
+        if (!win || !readableDocument(win)) return;
+        win.dispatchEvent(new (win as unknown as typeof globalThis).MessageEvent('message', { data: message }));
+      },
+      goBack: () => frameWindow(frameRef.current)?.history.back(),
+      goForward: () => frameWindow(frameRef.current)?.history.forward(),
+      reload: () => {
+        const win = frameWindow(frameRef.current);
+        if (win && readableDocument(win)) win.location.reload();
+        else if (frameRef.current) frameRef.current.src = propsRef.current.source.uri;
+      },
+    }),
+    [],
+  );
+
+  const uri = props.source.uri;
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (!frame) return;
+    const allowed = propsRef.current.onShouldStartLoadWithRequest?.({ url: uri, isTopFrame: true }) ?? true;
+    if (!allowed) return;
+    history.current = { entries: [], index: -1 };
+    attachedDocument.current = null;
+    frame.src = uri;
+  }, [uri]);
+
+  return (
+    <View style={[styles.container, props.style]} testID={props.testID}>
+      {React.createElement('iframe', {
+        ref: frameRef,
+        title: 'page',
+        onLoad: onFrameLoad,
+        style: { border: 0, width: '100%', height: '100%', display: 'block' },
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  container: { flex: 1, overflow: 'hidden' },
+});
+
+export default WebView;

@@ -1,0 +1,46 @@
+/**
+ * The hand-over between framed documents and the iframe web views of the web target.
+ *
+ * The preview server puts a first script into every HTML document it serves. In a frame, that
+ * script calls `window.parent.__velmFrameHost.attach(window, info)` synchronously, before any of
+ * the page's own scripts. The host finds the web view whose iframe holds that window and lets it
+ * install the posting channel and run its before-content script there. `info.loadError` marks a
+ * document that the server produced because the web application could not be reached.
+ */
+export interface FrameAttachInfo {
+  loadError?: { description?: string; code?: number };
+}
+
+export interface FrameClient {
+  owns(win: Window): boolean;
+  attach(win: Window, info: FrameAttachInfo): void;
+}
+
+interface FrameHostGlobal {
+  attach(win: Window, info?: FrameAttachInfo): void;
+}
+
+const clients = new Set<FrameClient>();
+
+function install(): void {
+  const host = window as unknown as { __velmFrameHost?: FrameHostGlobal };
+  if (host.__velmFrameHost) return;
+  host.__velmFrameHost = {
+    attach(win, info) {
+      for (const client of clients) {
+        if (client.owns(win)) {
+          client.attach(win, info ?? {});
+          return;
+        }
+      }
+    },
+  };
+}
+
+export function registerFrameClient(client: FrameClient): () => void {
+  install();
+  clients.add(client);
+  return () => {
+    clients.delete(client);
+  };
+}
