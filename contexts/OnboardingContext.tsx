@@ -1,0 +1,121 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+
+import { getJsonWithCookies } from '../platform/httpClient';
+import { keyValueStore } from '../platform/keyValueStore';
+import { createLogger } from '../velm/logger';
+
+const log = createLogger('[OnboardingContext]');
+
+export const ONBOARDING_KEY = 'onboarding_completed';
+export const PRAYER_SETTINGS_PATH = '/api/prayer-settings';
+
+export interface OnboardingContextValue {
+  isOnboardingCompleted: boolean;
+  isLoading: boolean;
+  completeOnboarding: () => Promise<void>;
+  resetOnboarding: () => Promise<void>;
+  syncFromServer: (baseUrl: string) => Promise<boolean>;
+}
+
+const OnboardingContext = createContext<OnboardingContextValue | null>(null);
+
+function isAnswered(value: unknown): boolean {
+  return value !== null;
+}
+
+/**
+ * A settings record counts as onboarded when one of the two answers is not null; an absent member
+ * counts as answered. Only a JSON object is a settings record: a bare text, number or list is not.
+ */
+export function hasOnboardingAnswers(body: unknown): boolean {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return false;
+  const settings = body as Record<string, unknown>;
+  return isAnswered(settings.knowsWhatToPrayFor) || isAnswered(settings.hasPrayerList);
+}
+
+export function OnboardingProvider({ children }: { children?: React.ReactNode }) {
+  const [isOnboardingCompleted, setCompleted] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
+
+  useEffect(() => {
+    let active = true;
+    (async () => {
+      let completed: boolean;
+      try {
+        const value = await keyValueStore.getItem(ONBOARDING_KEY);
+        log.log('Stored onboarding value:', value);
+        completed = value === 'true';
+        log.log('isOnboardingCompleted set to:', completed);
+      } catch (error) {
+        log.error('Error checking onboarding status:', error);
+        // A store that cannot be read lets the user through to the tabs.
+        completed = true;
+      }
+      if (!active) return;
+      setCompleted(completed);
+      setIsLoading(false);
+    })();
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const completeOnboarding = useCallback(async () => {
+    log.log('Saving onboarding as completed...');
+    try {
+      await keyValueStore.setItem(ONBOARDING_KEY, 'true');
+      setCompleted(true);
+      const stored = await keyValueStore.getItem(ONBOARDING_KEY);
+      log.log('Onboarding completed and verified:', stored);
+    } catch (error) {
+      log.error('Error completing onboarding:', error);
+      setCompleted(true);
+    }
+  }, []);
+
+  const resetOnboarding = useCallback(async () => {
+    try {
+      await keyValueStore.removeItem(ONBOARDING_KEY);
+      setCompleted(false);
+      log.log('Onboarding reset');
+    } catch (error) {
+      log.error('Error resetting onboarding:', error);
+    }
+  }, []);
+
+  const syncFromServer = useCallback(async (baseUrl: string) => {
+    log.log('Syncing onboarding status from server...');
+    try {
+      const response = await getJsonWithCookies(baseUrl.replace(/\/+$/, '') + PRAYER_SETTINGS_PATH);
+      if (!response.ok) {
+        log.log('No prayer settings found (status:', response.status, ')');
+        return false;
+      }
+      const body: unknown = await response.json();
+      log.log('Prayer settings from server:', body);
+      if (!hasOnboardingAnswers(body)) {
+        log.log('Onboarding fields not set, onboarding not completed');
+        return false;
+      }
+      log.log('User has onboarding fields set, marking onboarding complete');
+      await keyValueStore.setItem(ONBOARDING_KEY, 'true');
+      setCompleted(true);
+      return true;
+    } catch (error) {
+      log.error('Error syncing from server:', error);
+      return false;
+    }
+  }, []);
+
+  const value = useMemo<OnboardingContextValue>(
+    () => ({ isOnboardingCompleted, isLoading, completeOnboarding, resetOnboarding, syncFromServer }),
+    [isOnboardingCompleted, isLoading, completeOnboarding, resetOnboarding, syncFromServer],
+  );
+  return <OnboardingContext.Provider value={value}>{children}</OnboardingContext.Provider>;
+}
+
+export function useOnboarding(): OnboardingContextValue {
+  const context = useContext(OnboardingContext);
+  if (!context) throw new Error('useOnboarding must be used within an OnboardingProvider');
+  return context;
+}

@@ -1,0 +1,53 @@
+import { decideGuard, type GuardInput } from './navigationGuard';
+
+const settled = { sessionChecked: true, isLoading: false };
+const onboarded = { ...settled, isAuthenticated: true, isOnboardingCompleted: true };
+const notOnboarded = { ...settled, isAuthenticated: true, isOnboardingCompleted: false };
+const signedOut = { ...settled, isAuthenticated: false, isOnboardingCompleted: true };
+
+describe('decideGuard', () => {
+  test.each<[string, Omit<GuardInput, 'segments'>, string[]]>([
+    ['session not checked yet', { ...onboarded, sessionChecked: false }, ['auth']],
+    ['still loading', { ...signedOut, isLoading: true }, ['(tabs)']],
+  ])('waits while %s', (_case, state, segments) => {
+    expect(decideGuard({ ...state, segments })).toBeNull();
+  });
+
+  test.each<[string, Omit<GuardInput, 'segments'>, string[], string | null]>([
+    // signed in and onboarded: only the entry routes lead on to the tabs
+    ['onboarded, no segment', onboarded, [], '/(tabs)'],
+    ['onboarded, on auth', onboarded, ['auth'], '/(tabs)'],
+    ['onboarded, on onboarding', onboarded, ['onboarding'], '/(tabs)'],
+    ['onboarded, in the tabs', onboarded, ['(tabs)', 'notes'], null],
+    ['onboarded, on a pushed page', onboarded, ['(velm)', '[...path]'], null],
+    ['onboarded, in the modal stack', onboarded, ['velm-modal', '[...path]'], null],
+    ['onboarded, on logout', onboarded, ['logout'], null],
+    ['onboarded, on the sample modal', onboarded, ['modal'], null],
+    // signed in, onboarding not done: every route but onboarding and logout
+    ['not onboarded, no segment', notOnboarded, [], '/onboarding'],
+    ['not onboarded, in the tabs', notOnboarded, ['(tabs)'], '/onboarding'],
+    ['not onboarded, on auth', notOnboarded, ['auth'], '/onboarding'],
+    ['not onboarded, on a pushed page', notOnboarded, ['(velm)', '[...path]'], '/onboarding'],
+    ['not onboarded, on onboarding', notOnboarded, ['onboarding'], null],
+    ['not onboarded, on logout', notOnboarded, ['logout'], null],
+    // signed out: everything but auth, logout included
+    ['signed out, no segment', signedOut, [], '/auth'],
+    ['signed out, in the tabs', signedOut, ['(tabs)'], '/auth'],
+    ['signed out, on onboarding', signedOut, ['onboarding'], '/auth'],
+    ['signed out, on logout', signedOut, ['logout'], '/auth'],
+    ['signed out, on a pushed page', signedOut, ['(velm)', 'x'], '/auth'],
+    ['signed out, flag cleared, on logout', { ...signedOut, isOnboardingCompleted: false }, ['logout'], '/auth'],
+    ['signed out, on auth', signedOut, ['auth'], null],
+  ])('%s', (_case, state, segments, redirect) => {
+    expect(decideGuard({ ...state, segments })?.redirect).toBe(redirect);
+  });
+
+  test.each([
+    [['auth'], { inAuthGroup: true, inTabsGroup: false, inOnboardingGroup: false }],
+    [['(tabs)', 'notes'], { inAuthGroup: false, inTabsGroup: true, inOnboardingGroup: false }],
+    [['onboarding'], { inAuthGroup: false, inTabsGroup: false, inOnboardingGroup: true }],
+    [['notes', '(tabs)'], { inAuthGroup: false, inTabsGroup: false, inOnboardingGroup: false }],
+  ])('reads the groups from the first segment of %j', (segments, groups) => {
+    expect(decideGuard({ ...onboarded, segments })).toMatchObject(groups);
+  });
+});
