@@ -128,11 +128,20 @@ export function peekVelmConfig(): ResolvedVelmConfig | null {
 }
 
 const REGEX_SPECIALS = /[*?]/g;
+// Every link passes through the rules; patterns are few and fixed, so compile each once.
+const compiledPatterns = new Map<string, RegExp>();
+const MAX_COMPILED_PATTERNS = 256;
 
 /** "*" matches any run (across "/"), "?" is literal; every other character keeps its regex meaning. */
 export function matchRoute(path: string, pattern: string): boolean {
-  const source = pattern.replace(REGEX_SPECIALS, (ch) => (ch === '*' ? '.*' : '\\?'));
-  return new RegExp(`^${source}$`).test(path);
+  let expression = compiledPatterns.get(pattern);
+  if (!expression) {
+    const source = pattern.replace(REGEX_SPECIALS, (ch) => (ch === '*' ? '.*' : '\\?'));
+    expression = new RegExp(`^${source}$`);
+    if (compiledPatterns.size >= MAX_COMPILED_PATTERNS) compiledPatterns.clear();
+    compiledPatterns.set(pattern, expression);
+  }
+  return expression.test(path);
 }
 
 export function findRouteRule(path: string): VelmRouteRule | undefined {

@@ -1,0 +1,42 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface BenchResult {
+  name: string;
+  iterations: number;
+  nsPerOp: number;
+  note?: string;
+}
+
+const RESULTS = path.join(__dirname, 'RESULTS.md');
+
+/** Runs `op` for about `budgetMs` after a warm-up and reports the mean time per call. */
+export function measure(name: string, op: (i: number) => void, budgetMs = 300): BenchResult {
+  for (let i = 0; i < 1000; i += 1) op(i);
+  let iterations = 0;
+  const start = process.hrtime.bigint();
+  const deadline = start + BigInt(budgetMs) * 1_000_000n;
+  let now = start;
+  while (now < deadline) {
+    for (let i = 0; i < 100; i += 1) op(iterations + i);
+    iterations += 100;
+    now = process.hrtime.bigint();
+  }
+  return { name, iterations, nsPerOp: Number(now - start) / iterations };
+}
+
+/** Appends one section to bench/RESULTS.md (the file is rewritten by the first suite of a run). */
+export function writeSection(title: string, results: BenchResult[]): void {
+  const lines = [
+    `## ${title}`,
+    '',
+    '| Case | Iterations | ns/op | Note |',
+    '|---|---:|---:|---|',
+    ...results.map(
+      (r) => `| ${r.name} | ${r.iterations} | ${r.nsPerOp.toFixed(0)} | ${r.note ?? ''} |`,
+    ),
+    '',
+  ];
+  fs.appendFileSync(RESULTS, `${lines.join('\n')}\n`);
+  console.log(lines.join('\n'));
+}
