@@ -1,0 +1,572 @@
+import * as haptics from '../../platform/haptics';
+import { convertToJpeg } from '../../platform/imageConverter';
+import * as picker from '../../platform/imagePicker';
+import { openShareSheet } from '../../platform/share';
+import { openSystemUrlUnchecked } from '../../platform/urlOpener';
+import { initializeVelm } from '../config';
+import { headerOptionsManager } from '../headerOptions';
+import { velmWebViewManager, type HubEvents } from '../webViewManager';
+import { captureConsole, registerPage, settle, trackUnhandledRejections } from './testPages';
+import { isTrustedSender, replyTarget, VelmBridge, type MessageSource } from './VelmBridge';
+
+jest.mock('../../platform/haptics', () => ({
+  impact: jest.fn(() => Promise.resolve()),
+  notification: jest.fn(() => Promise.resolve()),
+  selectionTick: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('../../platform/share', () => ({ openShareSheet: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../platform/imagePicker', () => ({
+  requestLibraryPermission: jest.fn(),
+  requestCameraPermission: jest.fn(),
+  launchCamera: jest.fn(),
+  launchLibrary: jest.fn(),
+}));
+jest.mock('../../platform/imageConverter', () => ({ convertToJpeg: jest.fn() }));
+jest.mock('../../platform/urlOpener', () => ({
+  openSystemUrlUnchecked: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('../../platform/inAppBrowser', () => ({
+  openInAppBrowserUnchecked: jest.fn(() => Promise.resolve()),
+}));
+
+const BASE = 'https://app.example.com';
+const TRUSTED: MessageSource = { url: `${BASE}/prayers` };
+
+const mocked = {
+  impact: jest.mocked(haptics.impact),
+  notification: jest.mocked(haptics.notification),
+  selectionTick: jest.mocked(haptics.selectionTick),
+  share: jest.mocked(openShareSheet),
+  libraryPermission: jest.mocked(picker.requestLibraryPermission),
+  cameraPermission: jest.mocked(picker.requestCameraPermission),
+  launchCamera: jest.mocked(picker.launchCamera),
+  launchLibrary: jest.mocked(picker.launchLibrary),
+  convert: jest.mocked(convertToJpeg),
+  openUrl: jest.mocked(openSystemUrlUnchecked),
+};
+
+function configure(debug = false) {
+  initializeVelm({ baseUrl: BASE, debug });
+}
+
+// A fresh bridge per test, so that on/off in one test cannot leak into another.
+function freshBridge(): VelmBridge {
+  return new (VelmBridge as unknown as new () => VelmBridge)();
+}
+
+function send(bridge: VelmBridge, type: string, payload?: unknown, source: MessageSource = TRUSTED) {
+  bridge.handleMessage(JSON.stringify(payload === undefined ? { type } : { type, payload }), source);
+}
+
+function recordHub(events: (keyof HubEvents & string)[]) {
+  const seen: unknown[][] = [];
+  for (const event of events) {
+    velmWebViewManager.on(event, (...args: unknown[]) => seen.push([event, ...args]));
+  }
+  return seen;
+}
+
+let out: ReturnType<typeof captureConsole>;
+
+beforeEach(() => {
+  configure();
+  jest.clearAllMocks();
+  out = captureConsole();
+});
+
+afterEach(() => {
+  out.restore();
+  velmWebViewManager.removeAllListeners();
+  velmWebViewManager.clearAppState();
+});
+
+describe('origin of the sending document', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a page of the base origin', `${BASE}/prayers/saved?x=1`, true],
+    ['the origin written with case and default port', 'HTTPS://App.Example.com:443/a', true],
+    ['a look-alike host', 'https://app.example.com.evil.test/', false],
+    ['the base URL in the query only', 'https://evil.test/?https://app.example.com', false],
+    ['user info before a foreign host', 'https://app.example.com@evil.test/', false],
+    ['another scheme', 'http://app.example.com/', false],
+    ['another port', 'https://app.example.com:8443/', false],
+    ['a subdomain', 'https://www.app.example.com/', false],
+    ['the text "null"', 'null', false],
+    ['about:blank', 'about:blank', false],
+    ['a data: document', 'data:text/html,<p>hi</p>', false],
+    ['a file: document', 'file:///sdcard/page.html', false],
+    ['an empty URL', '', false],
+    ['text that is no URL', 'not a url', false],
+    ['a value that is not text', 42, false],
+  ])('%s: trusted=%s', (_name, url, trusted) => {
+    expect(isTrustedSender(url, BASE)).toBe(trusted);
+  });
+
+  it('a base URL without a comparable origin trusts no sender', () => {
+    expect(isTrustedSender('myapp://host/a', 'myapp://host')).toBe(false);
+  });
+
+  it('a foreign message reaches no handler and leaves one warning without its query', () => {
+    const bridge = freshBridge();
+    const handler = jest.fn();
+    bridge.on('setState', handler);
+    bridge.handleMessage('{"type":"setState","payload":{"key":"user"}}', {
+      url: 'https://evil.test/steal?token=secret',
+      screenId: 'tab-notes',
+    });
+    expect(handler).not.toHaveBeenCalled();
+    expect(out.lines).toEqual([
+      { level: 'warn', text: '[VelmBridge] Dropped message from an untrusted origin: https://evil.test' },
+    ]);
+  });
+
+  it.each<[string, MessageSource | undefined]>([
+    ['the one-argument form (a caller inside the shell)', undefined],
+    ['a source naming only the screen', { screenId: 'velm-bottom-sheet' }],
+    ['a source of the base origin', TRUSTED],
+  ])('%s is handled', (_name, source) => {
+    const bridge = freshBridge();
+    const handler = jest.fn();
+    bridge.on('ready', handler);
+    bridge.handleMessage('{"type":"ready"}', source);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('reply routing', () => {
+  const keyed = new Set(['tab-notes', 'velm-bottom-sheet']);
+  it.each<[string, MessageSource | undefined, string | undefined]>([
+    ['a keyed tab page', { screenId: 'tab-notes', url: BASE }, 'tab-notes'],
+    ['the sheet page', { screenId: 'velm-bottom-sheet' }, 'velm-bottom-sheet'],
+    ['a single screen, registered unkeyed', { screenId: 'velm-screen-abc' }, undefined],
+    ['an unknown sender', undefined, undefined],
+    ['an empty screen id', { screenId: '' }, undefined],
+  ])('%s', (_name, source, target) => {
+    expect(replyTarget(source, (id) => keyed.has(id))).toBe(target);
+  });
+
+  it('"stateResponse" reaches the keyed tab page that asked, not the unkeyed page', () => {
+    const tab = registerPage('tab-notes');
+    const single = registerPage();
+    try {
+      const bridge = freshBridge();
+      velmWebViewManager.updateAppState('user', { id: 7 });
+      send(bridge, 'requestState', { key: 'user' }, { screenId: 'tab-notes', url: BASE });
+      send(bridge, 'requestState', { key: 'never' });
+      expect(tab.posted).toEqual([{ type: 'stateResponse', payload: { key: 'user', value: { id: 7 } } }]);
+      // Without a sender the unkeyed page answers; a key that holds nothing has no value member.
+      expect(single.posted).toEqual([{ type: 'stateResponse', payload: { key: 'never' } }]);
+    } finally {
+      tab.remove();
+      single.remove();
+    }
+  });
+
+  it('"imagePicker:result" reaches the keyed tab page, so its pick does not hang', async () => {
+    const tab = registerPage('tab-notes');
+    const single = registerPage();
+    try {
+      mocked.libraryPermission.mockResolvedValue(true);
+      mocked.launchLibrary.mockResolvedValue({ canceled: true });
+      send(freshBridge(), 'imagePicker:pick', { requestId: 'img_1', source: 'library' }, {
+        screenId: 'tab-notes',
+        url: BASE,
+      });
+      await settle();
+      expect(tab.posted).toEqual([{ type: 'imagePicker:result', payload: { requestId: 'img_1', images: null } }]);
+      expect(single.posted).toEqual([]);
+    } finally {
+      tab.remove();
+      single.remove();
+    }
+  });
+});
+
+describe('image pick', () => {
+  let page: ReturnType<typeof registerPage>;
+  beforeEach(() => {
+    page = registerPage();
+  });
+  afterEach(() => page.remove());
+
+  const steps: string[] = [];
+  function script({
+    library = true,
+    camera = true,
+    outcome = { canceled: true } as picker.PickOutcome,
+  }: { library?: boolean; camera?: boolean; outcome?: picker.PickOutcome }) {
+    steps.length = 0;
+    mocked.libraryPermission.mockImplementation(async () => (steps.push('library permission'), library));
+    mocked.cameraPermission.mockImplementation(async () => (steps.push('camera permission'), camera));
+    mocked.launchCamera.mockImplementation(async () => (steps.push('camera'), outcome));
+    mocked.launchLibrary.mockImplementation(async () => (steps.push('library'), outcome));
+  }
+
+  async function pick(payload: Record<string, unknown>) {
+    send(freshBridge(), 'imagePicker:pick', { requestId: 'img_9', ...payload });
+    await settle();
+    return page.posted;
+  }
+
+  const single = { allowsEditing: true, allowsMultipleSelection: false, quality: 0.8, base64: true, exif: false };
+
+  it.each<[string, Record<string, unknown>, { library?: boolean; camera?: boolean }, string[], unknown, unknown]>([
+    ['library refused', { source: 'library' }, { library: false }, ['library permission'], undefined, 'Permission denied'],
+    ['camera: the library is asked first and its refusal stops', { source: 'camera' }, { library: false }, ['library permission'], undefined, 'Permission denied'],
+    ['camera refused', { source: 'camera' }, { camera: false }, ['library permission', 'camera permission'], undefined, 'Camera permission denied'],
+    ['camera', { source: 'camera' }, {}, ['library permission', 'camera permission', 'camera'], single, undefined],
+    ['both, several wanted: one image with cropping', { source: 'both', multiple: true, maxCount: 5 }, {}, ['library permission', 'library'], single, undefined],
+    ['library, maxCount 1: one image with cropping', { source: 'library', multiple: true, maxCount: 1 }, {}, ['library permission', 'library'], single, undefined],
+    ['library, several', { source: 'library', multiple: true, maxCount: 3 }, {}, ['library permission', 'library'],
+      { allowsEditing: false, allowsMultipleSelection: true, selectionLimit: 3, quality: 0.8, base64: false, exif: false }, undefined],
+    ['an unknown source opens the library', { source: 'scanner' }, {}, ['library permission', 'library'], single, undefined],
+  ])('%s', async (_name, payload, permissions, expectedSteps, options, error) => {
+    script(permissions);
+    const posted = await pick(payload);
+    expect(steps).toEqual(expectedSteps);
+    const launched = mocked.launchCamera.mock.calls[0] ?? mocked.launchLibrary.mock.calls[0];
+    expect(launched?.[0]).toEqual(options);
+    // Refusals carry their error; a cancel carries images null and no error member at all.
+    const result = error === undefined ? { requestId: 'img_9', images: null } : { requestId: 'img_9', images: null, error };
+    expect(posted).toEqual([{ type: 'imagePicker:result', payload: result }]);
+  });
+
+  it('converts HEIC and assets without Base64 to JPEG, keeps the reported size and the order', async () => {
+    const assets: picker.PickedAsset[] = [
+      { uri: 'file:///a/IMG_1.HEIC', base64: 'heicdata', width: 4032, height: 3024 },
+      { uri: 'file:///a/b.png', base64: null, width: 10, height: 20 },
+      { uri: 'file:///a/c.jpg', base64: 'jpgdata', width: 30, height: 40 },
+    ];
+    script({ outcome: { canceled: false, assets } });
+    // The first conversion finishes last: the list still keeps the picker's order.
+    mocked.convert.mockImplementation(async (uri) => {
+      if (uri.endsWith('HEIC')) await settle(3);
+      return { uri: `${uri}.jpg`, base64: `jpeg(${uri})` };
+    });
+    const posted = await pick({ source: 'library', multiple: true, maxCount: 3 });
+    expect(mocked.convert.mock.calls).toEqual([
+      ['file:///a/IMG_1.HEIC', 0.8],
+      ['file:///a/b.png', 0.8],
+    ]);
+    expect(posted[0].payload).toEqual({
+      requestId: 'img_9',
+      images: [
+        { uri: 'file:///a/IMG_1.HEIC.jpg', base64: 'jpeg(file:///a/IMG_1.HEIC)', width: 4032, height: 3024, type: 'image/jpeg' },
+        { uri: 'file:///a/b.png.jpg', base64: 'jpeg(file:///a/b.png)', width: 10, height: 20, type: 'image/jpeg' },
+        { uri: 'file:///a/c.jpg', base64: 'jpgdata', width: 30, height: 40, type: 'image/jpeg' },
+      ],
+    });
+  });
+
+  it('a failed conversion is logged and that image arrives unconverted', async () => {
+    script({ outcome: { canceled: false, assets: [{ uri: 'file:///x.heif', base64: null, width: 1, height: 2 }] } });
+    mocked.convert.mockRejectedValue(new Error('decoder missing'));
+    const posted = await pick({ source: 'library' });
+    expect(posted[0].payload).toEqual({
+      requestId: 'img_9',
+      images: [{ uri: 'file:///x.heif', base64: null, width: 1, height: 2, type: 'image/jpeg' }],
+    });
+    expect(out.texts()).toContain('[VelmBridge] Image conversion failed: decoder missing');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an error object gives its message', new Error('picker crashed'), 'picker crashed'],
+    ['any other failure value', 'nope', 'Unknown error'],
+  ])('a failing picker answers with error: %s', async (_name, failure, message) => {
+    script({});
+    mocked.launchLibrary.mockRejectedValue(failure);
+    const posted = await pick({ source: 'library' });
+    expect(posted).toEqual([{ type: 'imagePicker:result', payload: { requestId: 'img_9', images: null, error: message } }]);
+    expect(out.lines.some((l) => l.level === 'error' && l.text.startsWith('[VelmBridge] Image picker failed:'))).toBe(true);
+  });
+
+  it('a request without requestId is refused without opening the picker', async () => {
+    script({});
+    send(freshBridge(), 'imagePicker:pick', { source: 'library' });
+    await settle();
+    expect(steps).toEqual([]);
+    expect(page.posted).toEqual([]);
+    expect(out.texts().filter((t) => t.startsWith('[Velm] Failed to handle message:'))).toHaveLength(1);
+  });
+});
+
+describe('haptic', () => {
+  it.each<[string, unknown, jest.Mock, unknown[]]>([
+    ['no payload', undefined, mocked.impact, ['light']],
+    ['light', { style: 'light' }, mocked.impact, ['light']],
+    ['medium', { style: 'medium' }, mocked.impact, ['medium']],
+    ['heavy', { style: 'heavy' }, mocked.impact, ['heavy']],
+    ['success', { style: 'success' }, mocked.notification, ['success']],
+    ['warning', { style: 'warning' }, mocked.notification, ['warning']],
+    ['error', { style: 'error' }, mocked.notification, ['error']],
+    ['selection', { style: 'selection' }, mocked.selectionTick, []],
+    ['an unlisted style', { style: 'rumble' }, mocked.impact, ['light']],
+    ['a name on the object prototype', { style: 'constructor' }, mocked.impact, ['light']],
+    ['a style that is not text', { style: 3 }, mocked.impact, ['light']],
+  ])('%s', (_name, payload, effect, args) => {
+    send(freshBridge(), 'haptic', payload);
+    const all = [mocked.impact, mocked.notification, mocked.selectionTick];
+    expect(all.map((m) => m.mock.calls.length)).toEqual(all.map((m) => (m === effect ? 1 : 0)));
+    expect(effect.mock.calls[0]).toEqual(args);
+  });
+
+  it.each<[string, () => void]>([
+    ['rejects', () => mocked.impact.mockRejectedValueOnce(new Error('no vibrator'))],
+    ['throws at once', () => mocked.impact.mockImplementationOnce(() => { throw new Error('no module'); })],
+  ])('an effect that %s is absorbed', async (_name, fail) => {
+    fail();
+    const unhandled = trackUnhandledRejections();
+    send(freshBridge(), 'haptic', { style: 'heavy' });
+    await settle();
+    unhandled.stop();
+    expect(unhandled.reasons).toEqual([]);
+    expect(out.lines.filter((l) => l.level !== 'log')).toEqual([]);
+  });
+});
+
+describe('share', () => {
+  it.each<[string, unknown, { message: string; title: string }]>([
+    ['text and title', { title: 'Prayer', text: 'Pray with me' }, { message: 'Pray with me', title: 'Prayer' }],
+    ['content when text is empty', { text: '', content: 'From content' }, { message: 'From content', title: 'Share' }],
+    ['content when text is absent', { content: 'c', title: '' }, { message: 'c', title: 'Share' }],
+    ['nothing given', {}, { message: '', title: 'Share' }],
+  ])('%s', async (_name, payload, request) => {
+    send(freshBridge(), 'share', payload);
+    await settle();
+    expect(mocked.share.mock.calls).toEqual([[request]]);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a sheet that fails', { text: 't' }, true],
+    ['a message without payload', undefined, false],
+  ])('%s logs "Share failed" only', async (_name, payload, opened) => {
+    mocked.share.mockRejectedValueOnce(new Error('no activity'));
+    send(freshBridge(), 'share', payload);
+    await settle();
+    expect(mocked.share).toHaveBeenCalledTimes(opened ? 1 : 0);
+    const errors = out.lines.filter((l) => l.level === 'error').map((l) => l.text);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/^\[VelmBridge\] Share failed: /);
+  });
+});
+
+describe('app state', () => {
+  it('setState, clearState of a key and setTheme raise their events', () => {
+    const seen = recordHub(['appState:changed', 'appState:changed:draft', 'appState:cleared', 'appState:cleared:draft', 'theme:changed']);
+    const bridge = freshBridge();
+    send(bridge, 'setState', { key: 'draft', value: { text: 'x' } });
+    send(bridge, 'clearState', { key: 'draft' });
+    send(bridge, 'setTheme', { theme: 'dark' });
+    expect(seen).toEqual([
+      ['appState:changed', 'draft', { text: 'x' }],
+      ['appState:changed:draft', { text: 'x' }],
+      ['appState:cleared', 'draft'],
+      ['appState:cleared:draft'],
+      ['appState:changed', 'theme', 'dark'],
+      ['theme:changed', 'dark'],
+    ]);
+    expect(velmWebViewManager.getAppState('theme')).toBe('dark');
+  });
+
+  it.each<[string, unknown]>([
+    ['no key', {}],
+    ['an empty key', { key: '' }],
+  ])('clearState with %s empties everything, user and theme included', (_name, payload) => {
+    velmWebViewManager.updateAppState('user', { id: 1 });
+    velmWebViewManager.updateAppState('theme', 'dark');
+    const seen = recordHub(['appState:cleared']);
+    send(freshBridge(), 'clearState', payload);
+    expect(velmWebViewManager.getAllAppState()).toEqual({});
+    expect(seen).toEqual([['appState:cleared']]);
+  });
+
+  it('clearState with a key that is not text clears nothing', () => {
+    velmWebViewManager.updateAppState('user', { id: 1 });
+    send(freshBridge(), 'clearState', { key: 5 });
+    expect(velmWebViewManager.getAppState('user')).toEqual({ id: 1 });
+    expect(out.texts().filter((t) => t.startsWith('[Velm] Failed to handle message:'))).toHaveLength(1);
+  });
+});
+
+describe('setHeaderOptions', () => {
+  const options = [{ id: 'share', label: 'Share' }, { id: 'edit', label: 'Edit', url: '/edit', presentation: 'push' }];
+
+  it('with a screen id stores the options and raises the hub event with the payload', () => {
+    const seen = recordHub(['setHeaderOptions']);
+    send(freshBridge(), 'setHeaderOptions', { options, screenId: 'tab-notes' });
+    expect(headerOptionsManager.getOptions('tab-notes')).toEqual(options);
+    expect(seen).toEqual([['setHeaderOptions', { options, screenId: 'tab-notes' }]]);
+  });
+
+  it('without a screen id stores nothing but still raises the event', () => {
+    const stored = jest.spyOn(headerOptionsManager, 'setOptions');
+    const seen = recordHub(['setHeaderOptions']);
+    send(freshBridge(), 'setHeaderOptions', { options });
+    expect(stored).not.toHaveBeenCalled();
+    expect(seen).toEqual([['setHeaderOptions', { options }]]);
+    stored.mockRestore();
+  });
+
+  it('with a screen id and no options stores an empty list', () => {
+    headerOptionsManager.setOptions('velm-screen-k', options);
+    send(freshBridge(), 'setHeaderOptions', { screenId: 'velm-screen-k' });
+    expect(headerOptionsManager.getOptions('velm-screen-k')).toEqual([]);
+  });
+
+  it('drops entries without text id and label, with a warning', () => {
+    send(freshBridge(), 'setHeaderOptions', { screenId: 'tab-x', options: [options[0], { id: 3 }, null, 'x'] });
+    expect(headerOptionsManager.getOptions('tab-x')).toEqual([options[0]]);
+    expect(out.texts()).toContain('[VelmBridge] setHeaderOptions: ignored 3 options without text id and label');
+  });
+});
+
+describe('log', () => {
+  it.each<[boolean, string, boolean]>([
+    [false, 'page says hello', false],
+    [true, 'page says hello', true],
+    [false, '[INJECTION] Event emitted for: share', true],
+    [false, '[INJECTION-STATUS] {"hasVelmBridge":true}', true],
+    [false, '[VelmHeaderOptions] registered', true],
+    [false, 'note [INJECTION] not at the start', false],
+  ])('debug=%s "%s" printed=%s', (debug, message, printed) => {
+    configure(debug);
+    send(freshBridge(), 'log', { message });
+    expect(out.texts().filter((t) => t.startsWith('[Velm WebView]'))).toEqual(printed ? [`[Velm WebView] ${message}`] : []);
+  });
+});
+
+describe('navigation', () => {
+  it.each<[string, unknown, unknown[][]]>([
+    ['no presentation is a push', { url: '/prayers/1', title: 'One' },
+      [['navigation:intent', { url: '/prayers/1', presentation: 'push', title: 'One' }]]],
+    ['replace and external pass through', { url: 'https://partner.test/a', presentation: 'replace', external: true },
+      [['navigation:intent', { url: 'https://partner.test/a', presentation: 'replace', external: true }]]],
+    ['modal under the base URL opens the sheet on the path alone', { url: `${BASE}/community/new?x=1`, presentation: 'modal', title: 'New' },
+      [['bottomSheet:open', { url: '/community/new?x=1', title: 'New' }]]],
+    ['modal without title has no title member', { url: '/a', presentation: 'modal' }, [['bottomSheet:open', { url: '/a' }]]],
+  ])('"navigate": %s', (_name, payload, events) => {
+    const seen = recordHub(['navigation:intent', 'bottomSheet:open']);
+    send(freshBridge(), 'navigate', payload);
+    expect(seen).toEqual(events);
+  });
+
+  it('"modal" opens the sheet on the path', () => {
+    const seen = recordHub(['navigation:intent', 'bottomSheet:open']);
+    send(freshBridge(), 'modal', { url: `${BASE}/prayers/settings`, title: 'Settings' });
+    expect(seen).toEqual([['bottomSheet:open', { url: '/prayers/settings', title: 'Settings' }]]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no payload', undefined],
+    ['no url', { presentation: 'push' }],
+    ['a url that is not text', { url: { href: '/x' } }],
+  ])('"navigate" with %s raises nothing and logs one failure', (_name, payload) => {
+    const seen = recordHub(['navigation:intent', 'bottomSheet:open']);
+    send(freshBridge(), 'navigate', payload);
+    expect(seen).toEqual([]);
+    expect(out.texts().filter((t) => t.startsWith('[Velm] Failed to handle message:'))).toHaveLength(1);
+  });
+});
+
+describe('openSystemBrowser', () => {
+  it.each<[string, boolean]>([
+    ['https://example.org/a', true],
+    ['mailto:pastor@example.org', true],
+    ['javascript:alert(1)', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['file:///data/data/app/secret', false],
+    ['content://media/external/images/1', false],
+  ])('%s opened=%s', async (url, opened) => {
+    send(freshBridge(), 'openSystemBrowser', { url });
+    await settle();
+    expect(mocked.openUrl.mock.calls).toEqual(opened ? [[url]] : []);
+    const warned = out.lines.some((l) => l.level === 'warn' && l.text.includes('disallowed scheme'));
+    expect(warned).toBe(!opened);
+  });
+});
+
+describe('handler table and failures', () => {
+  it('an unknown type is silent', () => {
+    send(freshBridge(), 'no:such:type', { a: 1 });
+    expect(out.lines).toEqual([]);
+  });
+
+  it('text that is not JSON gives exactly one "[Velm] Failed to handle message:"', () => {
+    freshBridge().handleMessage('{"type": "ready"', TRUSTED);
+    expect(out.lines).toHaveLength(1);
+    expect(out.lines[0].level).toBe('error');
+    expect(out.lines[0].text).toMatch(/^\[Velm\] Failed to handle message: /);
+  });
+
+  it('on replaces a default handler and off leaves the type without one', async () => {
+    const bridge = freshBridge();
+    const mine = jest.fn();
+    bridge.on('share', mine);
+    send(bridge, 'share', { text: 't' });
+    bridge.off('share');
+    send(bridge, 'share', { text: 't' });
+    await settle();
+    expect(mine).toHaveBeenCalledTimes(1);
+    expect(mine).toHaveBeenCalledWith({ text: 't' }, TRUSTED);
+    expect(mocked.share).not.toHaveBeenCalled();
+  });
+
+  it('a handler that rejects is logged, not left unhandled', async () => {
+    const bridge = freshBridge();
+    bridge.on('auth:logout', async () => {
+      throw new Error('logout broke');
+    });
+    const unhandled = trackUnhandledRejections();
+    send(bridge, 'auth:logout');
+    await settle();
+    unhandled.stop();
+    expect(unhandled.reasons).toEqual([]);
+    expect(out.texts()).toEqual(['[Velm] Failed to handle message: logout broke']);
+  });
+
+  it('the hub events without arguments', () => {
+    const events = ['modal:dismiss', 'bridge:ready', 'onboarding:complete', 'notification:cancel',
+      'notification:checkPermission', 'notification:requestPermission', 'nativeInput:hide'] as const;
+    const seen = recordHub([...events]);
+    const bridge = freshBridge();
+    for (const type of ['dismiss', 'ready', 'onboarding:complete', 'notification:cancel',
+      'notification:checkPermission', 'notification:requestPermission', 'nativeInput:hide']) {
+      send(bridge, type);
+    }
+    expect(seen).toEqual(events.map((event) => [event]));
+  });
+
+  it('the hub events that carry page values', () => {
+    const seen = recordHub(['notification:schedule', 'notification:scheduleMultiple', 'nativeInput:show',
+      'nativeInput:submitResult', 'headerOptionSelected', 'state:changed']);
+    const bridge = freshBridge();
+    send(bridge, 'notification:schedule', {});
+    send(bridge, 'notification:scheduleMultiple', { times: ['08:00'], tz: 'UTC' });
+    send(bridge, 'nativeInput:show', {});
+    send(bridge, 'nativeInput:submitResult', { success: true });
+    send(bridge, 'headerOptionSelected', { optionId: 'share' });
+    send(bridge, 'setTitle', { title: 'Saved' });
+    expect(seen.slice(0, 5)).toEqual([
+      ['notification:schedule', { time: undefined }],
+      ['notification:scheduleMultiple', { times: ['08:00'], tz: 'UTC' }],
+      ['nativeInput:show', { placeholder: 'Add a comment...' }],
+      ['nativeInput:submitResult', { success: true }],
+      ['headerOptionSelected', { optionId: 'share' }],
+    ]);
+    expect(seen[5]).toEqual(['state:changed', expect.objectContaining({ title: 'Saved' })]);
+  });
+});
+
+describe('page script', () => {
+  it('is built afresh from the current configuration', () => {
+    const bridge = freshBridge();
+    initializeVelm({ baseUrl: BASE, allowedExternalDomains: ['partner.test'], injectedJavaScript: 'window.extra = 1;' });
+    const first = bridge.getInjectedJavaScript({ top: 24, bottom: 0, left: 0, right: 0 });
+    initializeVelm({ baseUrl: 'https://other.example' });
+    const second = bridge.getInjectedJavaScript();
+    expect(first).toContain('"partner.test"');
+    expect(first.endsWith('\ntrue;\nwindow.extra = 1;')).toBe(true);
+    expect(second).toContain('"https://other.example"');
+    expect(second).not.toContain('partner.test');
+    expect(second.endsWith('\ntrue;')).toBe(true);
+  });
+});

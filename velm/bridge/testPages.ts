@@ -1,0 +1,50 @@
+import { createPageHandle, type PageOperations } from '../pageHandle';
+import { velmWebViewManager } from '../webViewManager';
+
+/** A page registered with the manager that records what the shell posts to it. */
+export function registerPage(screenId?: string) {
+  const posted: { type: string; payload?: unknown }[] = [];
+  const page: PageOperations = {
+    injectJavaScript: () => undefined,
+    postMessage: (message) => posted.push(JSON.parse(message)),
+    goBack: () => undefined,
+    goForward: () => undefined,
+    reload: () => undefined,
+  };
+  velmWebViewManager.setWebViewRef(createPageHandle(() => page), screenId);
+  return {
+    posted,
+    remove: () =>
+      screenId === undefined
+        ? velmWebViewManager.setWebViewRef(null)
+        : velmWebViewManager.removeWebView(screenId),
+  };
+}
+
+/** Lets pending promise chains (handlers awaiting fakes) run to their end. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Collects console lines as single strings, without printing them. */
+export function captureConsole() {
+  const lines: { level: 'log' | 'warn' | 'error'; text: string }[] = [];
+  const spies = (['log', 'warn', 'error'] as const).map((level) =>
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      lines.push({ level, text: args.map((a) => (a instanceof Error ? a.message : typeof a === 'string' ? a : JSON.stringify(a))).join(' ') });
+    }),
+  );
+  return {
+    lines,
+    texts: () => lines.map((line) => line.text),
+    restore: () => spies.forEach((spy) => spy.mockRestore()),
+  };
+}
+
+/** Records unhandled promise rejections until stopped. */
+export function trackUnhandledRejections() {
+  const reasons: unknown[] = [];
+  const listener = (reason: unknown) => reasons.push(reason);
+  process.on('unhandledRejection', listener);
+  return { reasons, stop: () => process.off('unhandledRejection', listener) };
+}
