@@ -1,0 +1,422 @@
+import { router, Stack, Tabs, useRoute } from 'expo-router';
+import { renderRouter, screen, within } from 'expo-router/testing-library';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { ThemeProvider } from '../../contexts/ThemeContext';
+import { initializeVelm, type VelmConfig } from '../config';
+import { headerOptionsManager } from '../headerOptions';
+import { velmSnapshotManager } from '../snapshots';
+import { velmWebViewManager } from '../webViewManager';
+import {
+  advance,
+  allPages,
+  captureConsole,
+  emittedTypes,
+  livePage,
+  livePages,
+  loadPage,
+  pageOpacity,
+  play,
+  posted,
+  resetPages,
+  runInjected,
+  sendFromPage,
+} from './screenTesting';
+import { VelmScreen, type VelmScreenProps } from './VelmScreen';
+
+jest.mock('../../platform/WebView', () => ({ WebView: jest.requireActual('./screenTesting').FakeWebView }));
+jest.mock('../bridge/VelmBridge', () => ({
+  velmBridge: { handleMessage: jest.fn(), getInjectedJavaScript: jest.fn(() => '/* page script */') },
+}));
+
+const bridge = jest.requireMock('../bridge/VelmBridge').velmBridge as {
+  handleMessage: jest.Mock;
+  getInjectedJavaScript: jest.Mock;
+};
+
+const BASE = 'https://journal.example.com';
+const PRAYERS = `${BASE}/prayers`;
+const COMMUNITY = `${BASE}/community`;
+
+const config: VelmConfig = {
+  baseUrl: BASE,
+  debug: true,
+  headers: { 'X-App-Platform': 'velm-corvane' },
+  userAgent: 'VelmTest/1',
+};
+
+let consoleLines: ReturnType<typeof captureConsole>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  initializeVelm({ ...config });
+  resetPages();
+  velmWebViewManager.reset();
+  velmWebViewManager.clearLogoutFlag();
+  velmSnapshotManager.clearAll();
+  bridge.handleMessage.mockClear();
+  consoleLines = captureConsole();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const routeKeys: string[] = [];
+
+function stack(props: Partial<VelmScreenProps> = {}) {
+  function Index() {
+    const key = useRoute().key;
+    routeKeys.push(key);
+    return <VelmScreen url="/prayers" {...props} />;
+  }
+  return {
+    _layout: () => (
+      <ThemeProvider>
+        <Stack />
+      </ThemeProvider>
+    ),
+    index: Index,
+    next: () => <Text>next</Text>,
+  };
+}
+
+function tabs(lazy = true) {
+  return {
+    _layout: () => (
+      <ThemeProvider>
+        <Tabs screenOptions={{ lazy }} />
+      </ThemeProvider>
+    ),
+    index: () => <VelmScreen url="/prayers" screenId="tab-notes" multiWebView />,
+    community: () => <VelmScreen url="/community" screenId="tab-community" multiWebView />,
+  };
+}
+
+const hidden = { includeHiddenElements: true };
+
+function pageLayer(screenId: string) {
+  const container = screen.getByTestId(`velm-screen-${screenId}`, hidden);
+  return within(container).getByTestId('velm-page', hidden);
+}
+
+function focusedPosts(spy: jest.SpyInstance) {
+  return spy.mock.calls
+    .map(([text]) => JSON.parse(text as string))
+    .filter((message) => message.type === 'screenFocused');
+}
+
+describe('single screen life', () => {
+  it('takes its id from the route key and attaches once per focus', () => {
+    const attach = jest.spyOn(velmWebViewManager, 'attachToScreen');
+    const detach = jest.spyOn(velmWebViewManager, 'detachFromScreen');
+    const postAll = jest.spyOn(velmWebViewManager, 'postMessageToAll');
+    const active = jest.spyOn(headerOptionsManager, 'setActiveScreen');
+    routeKeys.length = 0;
+    renderRouter(stack(), { initialUrl: '/' });
+    const id = `velm-screen-${routeKeys[0]}`;
+    expect(routeKeys[0]).toMatch(/^index-/);
+
+    expect(attach.mock.calls).toEqual([[id, PRAYERS]]);
+    expect(focusedPosts(postAll)).toEqual([{ type: 'screenFocused', payload: { screenId: id } }]);
+    expect(active).toHaveBeenLastCalledWith(id);
+    const first = livePage();
+    expect(first.props.source).toEqual({ uri: PRAYERS, headers: config.headers });
+    expect(first.props.userAgent).toBe('VelmTest/1');
+    expect(velmWebViewManager.getWebViewRef()?.alive).toBe(true);
+
+    play(() => router.push('/next'));
+    expect(detach.mock.calls).toEqual([[id]]);
+    expect(livePages()).toEqual([]);
+    // The leaving page was asked for its scroll position on the way out.
+    expect(runInjected(first).messages).toEqual([{ type: 'scrollPosition', x: 0, y: 0 }]);
+
+    play(() => router.back());
+    expect(attach.mock.calls).toEqual([
+      [id, PRAYERS],
+      [id, PRAYERS],
+    ]);
+    expect(focusedPosts(postAll)).toHaveLength(2);
+    expect(livePage().serial).not.toBe(first.serial);
+  });
+
+  it('fades its page in 100 ms after the load ends, at once when the page said it was ready', () => {
+    renderRouter(stack({ screenId: 'velm-screen-fade' }), { initialUrl: '/' });
+    const page = livePage();
+    expect(pageOpacity(pageLayer('velm-screen-fade'))).toBe(0);
+
+    loadPage(page);
+    advance(99);
+    expect(pageOpacity(pageLayer('velm-screen-fade'))).toBe(0);
+    advance(1 + 150);
+    expect(pageOpacity(pageLayer('velm-screen-fade'))).toBe(1);
+    expect(consoleLines.lines()).toContain(
+      '[Velm] Screen velm-screen-fade - Fading in WebView (ready: false, delay: 100ms)',
+    );
+
+    play(() => page.props.onLoadStart?.({ url: PRAYERS }));
+    expect(pageOpacity(pageLayer('velm-screen-fade'))).toBe(0);
+    sendFromPage(page, { type: 'webview:ready' });
+    play(() => page.props.onLoadEnd?.({ url: PRAYERS }));
+    advance(150);
+    expect(pageOpacity(pageLayer('velm-screen-fade'))).toBe(1);
+    expect(consoleLines.lines()).toContain(
+      '[Velm] Screen velm-screen-fade - Fading in WebView (ready: true, delay: 0ms)',
+    );
+  });
+
+  it('keeps a new page hidden behind the snapshot until it has loaded', () => {
+    velmSnapshotManager.store({
+      screenId: 'velm-screen-snap',
+      url: PRAYERS,
+      title: undefined,
+      imageData: 'AAAA',
+      format: 'png',
+      timestamp: 1,
+    });
+    renderRouter(stack({ screenId: 'velm-screen-snap' }), { initialUrl: '/' });
+    loadPage(livePage());
+    advance(250);
+    expect(pageOpacity(pageLayer('velm-screen-snap'))).toBe(1);
+
+    play(() => router.push('/next'));
+    play(() => router.back());
+    expect(screen.getByTestId('velm-snapshot')).toBeTruthy();
+    expect(pageOpacity(pageLayer('velm-screen-snap'))).toBe(0);
+    loadPage(livePage());
+    advance(250);
+    expect(pageOpacity(pageLayer('velm-screen-snap'))).toBe(1);
+  });
+
+  it('follows only the unkeyed page state, not a background tab or the sheet', () => {
+    renderRouter(stack({ screenId: 'velm-screen-state' }), { initialUrl: '/' });
+    loadPage(livePage());
+    advance(250);
+    const keyed = { ...velmWebViewManager.getState(), loading: true };
+
+    play(() => velmWebViewManager.emit('state:changed', keyed, 'velm-bottom-sheet'));
+    expect(screen.queryByTestId('velm-loading')).toBeNull();
+    expect(pageOpacity(pageLayer('velm-screen-state'))).toBe(1);
+
+    play(() => velmWebViewManager.emit('state:changed', keyed));
+    expect(screen.getByTestId('velm-loading')).toBeTruthy();
+  });
+
+  it('restores the scroll position the probe reported, ignoring the page script form', () => {
+    renderRouter(stack(), { initialUrl: '/' });
+    const page = livePage();
+    sendFromPage(page, { type: 'scrollPosition', x: 0, y: 300 });
+    sendFromPage(page, { type: 'scrollPosition', payload: { isAtTop: false, scrollTop: 20 } });
+    play(() => velmWebViewManager.updateState({ loading: false }));
+    advance(99);
+    expect(runInjected(page).scrolledTo).toEqual([]);
+    advance(1);
+    expect(runInjected(page).scrolledTo).toEqual([[0, 300]]);
+  });
+});
+
+describe('multi-page screen life', () => {
+  it('keeps its page alive in the background and tells it of focus and blur', () => {
+    renderRouter(tabs(), { initialUrl: '/' });
+    const notes = livePage(PRAYERS);
+    loadPage(notes);
+    advance(100);
+    expect(emittedTypes(notes)).toEqual(['tabFocused']);
+    expect(runInjected(notes).emitted[0][1]).toEqual({ screenId: 'tab-notes' });
+    expect(velmWebViewManager.getWebViewRef('tab-notes')?.alive).toBe(true);
+
+    play(() => router.navigate('/community'));
+    // "tabBlurred" at once, without waiting for any timer.
+    expect(emittedTypes(notes)).toEqual(['tabFocused', 'tabBlurred']);
+    expect(notes.mounted).toBe(true);
+    expect(velmWebViewManager.getWebViewRef('tab-notes')?.alive).toBe(true);
+    expect(pageOpacity(pageLayer('tab-notes'))).toBe(0);
+
+    play(() => router.navigate('/'));
+    expect(emittedTypes(notes)).toEqual(['tabFocused', 'tabBlurred']);
+    advance(99);
+    expect(emittedTypes(notes)).toEqual(['tabFocused', 'tabBlurred']);
+    advance(1);
+    expect(emittedTypes(notes)).toEqual(['tabFocused', 'tabBlurred', 'tabFocused']);
+    advance(50);
+    expect(pageOpacity(pageLayer('tab-notes'))).toBe(1);
+    expect(livePage(PRAYERS)).toBe(notes);
+    expect(allPages().filter((page) => page.props.source.uri === PRAYERS)).toHaveLength(1);
+  });
+
+  it('never sends "tabFocused" after a blur that came first', () => {
+    renderRouter(tabs(), { initialUrl: '/' });
+    const notes = livePage(PRAYERS);
+    play(() => router.navigate('/community'));
+    advance(500);
+    expect(emittedTypes(notes)).toEqual(['tabBlurred']);
+  });
+
+  it('shows a page that loaded in the background at its first focus, without a timeout', () => {
+    renderRouter(tabs(false), { initialUrl: '/' });
+    const community = livePage(COMMUNITY);
+    loadPage(community);
+    play(() => router.navigate('/community'));
+    advance(150);
+    expect(pageOpacity(pageLayer('tab-community'))).toBe(1);
+    advance(30000);
+    expect(screen.queryByTestId('velm-offline')).toBeNull();
+    expect(livePage(COMMUNITY)).toBe(community);
+  });
+
+  it('sends the theme into its page when the bridge is ready, while active only', () => {
+    renderRouter(tabs(false), { initialUrl: '/' });
+    const notes = livePage(PRAYERS);
+    const community = livePage(COMMUNITY);
+    play(() => velmWebViewManager.emit('bridge:ready'));
+    expect(runInjected(notes).emitted).toContainEqual(['themeChanged', { theme: 'light' }]);
+    expect(emittedTypes(community)).not.toContain('themeChanged');
+  });
+
+  it('unregisters its page when removed and fires nothing afterwards', () => {
+    renderRouter(tabs(), { initialUrl: '/' });
+    const notes = livePage(PRAYERS);
+    screen.unmount();
+    expect(velmWebViewManager.hasWebView('tab-notes')).toBe(false);
+    advance(60000);
+    expect(notes.ops.injectJavaScript).not.toHaveBeenCalled();
+  });
+});
+
+describe('message intake', () => {
+  const ID = 'velm-screen-intake';
+  const source = { screenId: ID, url: PRAYERS };
+
+  it.each<[string, unknown, string | null]>([
+    ['"webview:ready" stays with the screen', { type: 'webview:ready' }, null],
+    ['the scroll probe stays with the screen', { type: 'scrollPosition', x: 1, y: 2 }, null],
+    ['any other type goes on unchanged', '{"type":"haptic","payload":{"style":"light"}}', '{"type":"haptic","payload":{"style":"light"}}'],
+    ['text that is not JSON goes on unchanged', 'not json {', 'not json {'],
+    ['JSON without a type goes on unchanged', '[1,2]', '[1,2]'],
+    [
+      '"setHeaderOptions" naming another screen gets this screen\'s id',
+      { type: 'setHeaderOptions', payload: { options: [{ id: 'a', label: 'A' }], screenId: 'tab-notes' } },
+      JSON.stringify({ type: 'setHeaderOptions', payload: { options: [{ id: 'a', label: 'A' }], screenId: ID } }),
+    ],
+    [
+      '"setHeaderOptions" without a payload gets one holding the id',
+      { type: 'setHeaderOptions' },
+      JSON.stringify({ type: 'setHeaderOptions', payload: { screenId: ID } }),
+    ],
+  ])('%s', (_case, message, handed) => {
+    renderRouter(stack({ screenId: ID }), { initialUrl: '/' });
+    sendFromPage(livePage(), message);
+    expect(bridge.handleMessage.mock.calls).toEqual(handed === null ? [] : [[handed, source]]);
+  });
+
+  it('passes the sending document along, so the bridge can refuse a foreign frame', () => {
+    renderRouter(stack({ screenId: ID }), { initialUrl: '/' });
+    sendFromPage(livePage(), { type: 'setTheme', payload: { theme: 'dark' } }, 'https://ads.example/frame');
+    expect(bridge.handleMessage.mock.calls[0][1]).toEqual({ screenId: ID, url: 'https://ads.example/frame' });
+  });
+
+  it('logs the option count of "setHeaderOptions" even with debug off', () => {
+    initializeVelm({ ...config, debug: false });
+    renderRouter(stack({ screenId: ID }), { initialUrl: '/' });
+    sendFromPage(livePage(), { type: 'setHeaderOptions', payload: { options: [{}, {}] } });
+    expect(consoleLines.lines('log')).toContain('[VelmScreen] setHeaderOptions message received: 2 options');
+  });
+});
+
+describe('header option selection', () => {
+  it('reaches the page of the active screen only', () => {
+    renderRouter(stack({ screenId: 'velm-screen-menu' }), { initialUrl: '/' });
+    const page = livePage();
+    play(() => velmWebViewManager.emit('headerOptionSelected', { optionId: 'share' }));
+    expect(runInjected(page).emitted).toEqual([['headerOptionSelected', { optionId: 'share' }]]);
+
+    play(() => router.push('/next'));
+    play(() => velmWebViewManager.emit('headerOptionSelected', { optionId: 'edit' }));
+    expect(consoleLines.lines('log')).toContain(
+      '[Velm] Screen velm-screen-menu - NOT sending, condition failed - isActive: false hasWebView: false',
+    );
+  });
+
+  it('catches a failing injection and goes on', () => {
+    renderRouter(stack({ screenId: 'velm-screen-menu' }), { initialUrl: '/' });
+    const page = livePage();
+    page.ops.injectJavaScript.mockImplementationOnce(() => {
+      throw new Error('view gone');
+    });
+    play(() => velmWebViewManager.emit('headerOptionSelected', { optionId: 'share' }));
+    expect(consoleLines.lines('error')).toEqual([
+      expect.stringMatching(
+        /^\[Velm\] Screen velm-screen-menu - Error in handleHeaderOptionSelected: Error: view gone/,
+      ),
+    ]);
+    play(() => velmWebViewManager.emit('headerOptionSelected', { optionId: 'edit' }));
+    expect(page.ops.injectJavaScript).toHaveBeenCalledTimes(2);
+    expect(runInjected(page).emitted.at(-1)).toEqual(['headerOptionSelected', { optionId: 'edit' }]);
+  });
+});
+
+describe('logout clearing', () => {
+  it('replaces the page with a private one for 2000 ms and attaches again at the next focus', () => {
+    const attach = jest.spyOn(velmWebViewManager, 'attachToScreen');
+    renderRouter(stack({ screenId: 'velm-screen-out' }), { initialUrl: '/' });
+    const before = livePage();
+    expect(before.props).toMatchObject({ incognito: false, sharedCookiesEnabled: true });
+
+    play(() => velmWebViewManager.clearAllWebViews());
+    const fresh = livePage();
+    expect(fresh).not.toBe(before);
+    expect(fresh.props).toMatchObject({ incognito: true, sharedCookiesEnabled: false });
+    expect(velmWebViewManager.getWebViewRef()?.alive).toBe(true);
+
+    advance(1999);
+    expect(livePage().props.incognito).toBe(true);
+    advance(1);
+    expect(livePage()).toBe(fresh);
+    expect(fresh.props).toMatchObject({ incognito: false, sharedCookiesEnabled: true });
+
+    play(() => router.push('/next'));
+    play(() => router.back());
+    expect(attach).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts a screen created during the logout window in private mode and ends the window', () => {
+    play(() => velmWebViewManager.clearAllWebViews());
+    advance(1000);
+    renderRouter(stack({ screenId: 'velm-screen-late' }), { initialUrl: '/' });
+    expect(livePage().props.incognito).toBe(true);
+    expect(velmWebViewManager.isLogoutInProgress()).toBe(true);
+    advance(2000);
+    expect(livePage().props.incognito).toBe(false);
+    expect(velmWebViewManager.isLogoutInProgress()).toBe(false);
+  });
+
+  it('honours the incognito input after the override ends', () => {
+    renderRouter(stack({ incognito: true }), { initialUrl: '/' });
+    play(() => velmWebViewManager.clearAllWebViews());
+    advance(2000);
+    expect(livePage().props).toMatchObject({ incognito: true, sharedCookiesEnabled: false });
+  });
+});
+
+describe('dead renderer', () => {
+  it('creates a new page for the same URL and logs it', () => {
+    renderRouter(stack({ screenId: 'velm-screen-crash' }), { initialUrl: '/' });
+    const dead = livePage();
+    loadPage(dead);
+    play(() => dead.props.onRenderProcessGone?.({ didCrash: true }));
+    const fresh = livePage();
+    expect(fresh).not.toBe(dead);
+    expect(dead.mounted).toBe(false);
+    expect(fresh.props.source.uri).toBe(PRAYERS);
+    expect(screen.getByTestId('velm-loading')).toBeTruthy();
+    expect(consoleLines.lines('warn')).toContain(
+      '[Velm] Screen velm-screen-crash - WebView render process gone (crashed: true), creating a new page',
+    );
+    // The dead page's handle no longer reaches anything; the manager holds the new page's.
+    velmWebViewManager.postMessage('{"type":"modalDismissed","payload":{}}');
+    expect(posted(fresh)).toEqual([{ type: 'modalDismissed', payload: {} }]);
+    expect(dead.ops.postMessage).not.toHaveBeenCalledWith('{"type":"modalDismissed","payload":{}}');
+  });
+});

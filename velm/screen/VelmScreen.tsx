@@ -1,0 +1,625 @@
+import { useNavigation, useRoute } from 'expo-router';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Colors } from '../../constants/Colors';
+import { useTheme } from '../../contexts/ThemeContext';
+import { WebView } from '../../platform/WebView';
+import type {
+  VelmWebViewRef,
+  WebViewLoadError,
+  WebViewLoadRequest,
+  WebViewMessage,
+  WebViewNavigation,
+  WebViewPermissionRequest,
+} from '../../platform/webViewTypes';
+import { buildInjectedDispatch, decodeMessage, encodeMessage, payloadRecord } from '../bridge/protocol';
+import { velmBridge } from '../bridge/VelmBridge';
+import { getFullUrl, getVelmConfig } from '../config';
+import { openInAppBrowser, openSystemUrl } from '../externalOpen';
+import { headerOptionsManager } from '../headerOptions';
+import { createLogger } from '../logger';
+import { createPageHandle, type PageHandle } from '../pageHandle';
+import { velmWebViewManager, type NavigationState } from '../webViewManager';
+import { classifyLoadError, LOAD_TIMEOUT_MS, TIMEOUT_MESSAGE, TIMEOUT_TITLE } from './loadErrors';
+import { decideLoadRequest, decidePermission, type HandOver } from './loadPolicy';
+import {
+  buildHeaderOptionSelectedScript,
+  buildScrollPositionRequest,
+  buildScrollRestore,
+} from './screenScripts';
+import { SnapshotLayer } from './SnapshotLayer';
+import { useScreenSnapshot } from './useScreenSnapshot';
+import { useScreenTimers } from './useScreenTimers';
+import { VelmOfflineScreen } from './VelmOfflineScreen';
+
+const log = createLogger('[Velm]');
+const intakeLog = createLogger('[VelmScreen]');
+
+export const TAB_FOCUSED_DELAY_MS = 100;
+export const PRIVATE_OVERRIDE_MS = 2000;
+export const FADE_DELAY_MS = 100;
+export const FADE_DURATION_MS = 150;
+export const SCROLL_RESTORE_DELAY_MS = 100;
+
+export interface VelmScreenProps {
+  /** Page path or absolute URL. */
+  url: string;
+  /** Stored with the screen's snapshots. */
+  title?: string;
+  screenId?: string;
+  /** The page stays alive while the screen is in the background. */
+  multiWebView?: boolean;
+  incognito?: boolean;
+}
+
+interface ErrorState {
+  message: string;
+  title: string | undefined;
+}
+
+/** Listeners are registered once and must see the latest render's values; committed before any effect. */
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+/** A state value mirrored in a ref, so a handler sees its own writes at once. */
+function useMirroredState<T>(initial: T | (() => T)) {
+  const [value, setValue] = useState(initial);
+  const ref = useRef(value);
+  const set = useCallback((next: T) => {
+    ref.current = next;
+    setValue(next);
+  }, []);
+  return [value, set, ref] as const;
+}
+
+function handOver(target: HandOver): void {
+  if (target.kind === 'inAppBrowser') void openInAppBrowser(target.url);
+  else void openSystemUrl(target.url);
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** Hosts one page of the web application and follows its navigation entry. */
+export function VelmScreen(props: VelmScreenProps) {
+  const { url, multiWebView = false, incognito = false } = props;
+  const navigation = useNavigation();
+  const route = useRoute();
+  const insets = useSafeAreaInsets();
+  const { resolvedTheme } = useTheme();
+  const colors = Colors[resolvedTheme];
+  const config = getVelmConfig();
+
+  const screenId = props.screenId ?? `velm-screen-${route.key}`;
+  const fullUrl = getFullUrl(url);
+  const multi = multiWebView;
+
+  const [isActive, setActive, activeRef] = useMirroredState(false);
+  const [loading, setLoading, loadingRef] = useMirroredState(true);
+  const [error, setError] = useMirroredState<ErrorState | null>(null);
+  const [pageReady, setPageReady] = useState(false);
+  const [startedPrivate] = useState(() => velmWebViewManager.isLogoutInProgress());
+  const [privateOverride, setPrivateOverride] = useState(startedPrivate);
+  const [generation, setGeneration] = useState(0);
+  const [pageUrl, setPageUrl, pageUrlRef] = useMirroredState(fullUrl);
+
+  const attachedRef = useRef(false);
+  const handleRef = useRef<PageHandle | null>(null);
+  const scrollPosition = useRef({ x: 0, y: 0 });
+  const containerRef = useRef<View>(null);
+  const [opacity] = useState(() => new Animated.Value(0));
+  const timers = useScreenTimers();
+  const snapshots = useScreenSnapshot(screenId, fullUrl, isActive);
+  const { snapshot } = snapshots;
+
+  const live = useLatest({ screenId, multi });
+
+  const newPage = () => {
+    setGeneration((value) => value + 1);
+    setLoading(true);
+    setPageReady(false);
+  };
+
+  const checkActive = () => {
+    const focused = navigation.isFocused();
+    log.trace(
+      `Screen ${screenId} checkActive:`,
+      focused,
+      velmWebViewManager.getCurrentScreen()?.screenId,
+    );
+    return focused;
+  };
+
+  const attach = () => {
+    log.trace(`Attaching WebView to screen ${screenId} (${fullUrl}) [multiWebView: ${multi}]`);
+    if (multi) {
+      setActive(true);
+      if (attachedRef.current) return;
+      attachedRef.current = true;
+      // A background page that already finished loading its URL must not be marked loading again.
+      if (pageUrlRef.current !== fullUrl) {
+        setPageUrl(fullUrl);
+        setLoading(true);
+      }
+      setError(null);
+      return;
+    }
+    if (attachedRef.current) return;
+    velmWebViewManager.attachToScreen(screenId, fullUrl);
+    setActive(true);
+    attachedRef.current = true;
+    setPageUrl(fullUrl);
+    setLoading(true);
+    setError(null);
+  };
+
+  const detach = () => {
+    if (!attachedRef.current) return;
+    log.trace(`Detaching WebView from screen ${screenId} [multiWebView: ${multi}]`);
+    if (multi) {
+      setActive(false);
+      return;
+    }
+    handleRef.current?.injectJavaScript(buildScrollPositionRequest());
+    velmWebViewManager.detachFromScreen(screenId);
+    setActive(false);
+    attachedRef.current = false;
+  };
+
+  const onFocus = () => {
+    log.trace(`Screen ${screenId} focused`);
+    if (checkActive()) attach();
+    headerOptionsManager.setActiveScreen(screenId);
+    velmWebViewManager.postMessageToAll(encodeMessage('screenFocused', { screenId }));
+    log.trace(`Sent screenFocused event to WebView for screen ${screenId}`);
+    if (multi && handleRef.current) {
+      timers.restart('tabFocused', TAB_FOCUSED_DELAY_MS, () => {
+        handleRef.current?.injectJavaScript(buildInjectedDispatch('tabFocused', { screenId }));
+      });
+    }
+  };
+
+  const onBlur = () => {
+    log.trace(`Screen ${screenId} blurred`);
+    // A focus that has not yet told the page must not arrive after the blur.
+    timers.cancel('tabFocused');
+    if (multi && handleRef.current) {
+      handleRef.current.injectJavaScript(buildInjectedDispatch('tabBlurred', { screenId }));
+    }
+    detach();
+  };
+
+  const onTransitionStart = (event: { data?: { closing?: boolean } }) => {
+    if (event.data?.closing) return;
+    if (multi || activeRef.current) return;
+    log.trace(`Screen ${screenId} transitionStart (incoming) - ensuring snapshot visible`);
+    snapshots.ensureVisible();
+  };
+
+  const restoreScroll = () => {
+    const { x, y } = scrollPosition.current;
+    if (!(x > 0 || y > 0)) return;
+    log.trace('Restoring scroll position:', { x, y });
+    timers.restart('scrollRestore', SCROLL_RESTORE_DELAY_MS, () => {
+      handleRef.current?.injectJavaScript(buildScrollRestore(x, y));
+    });
+  };
+
+  const onStateChanged = (state: NavigationState, eventScreenId?: string) => {
+    // A single screen follows the unkeyed page only: a background tab or the bottom sheet loading
+    // must not hide the page in view.
+    if (multi ? eventScreenId !== screenId : eventScreenId !== undefined) return;
+    if (!activeRef.current) return;
+    setLoading(state.loading);
+    if (!state.loading) restoreScroll();
+  };
+
+  const onHeaderOptionSelected = (selection: { optionId: string }) => {
+    try {
+      const page = handleRef.current;
+      if (!activeRef.current || !page) {
+        log.log(
+          `Screen ${screenId} - NOT sending, condition failed - isActive:`,
+          activeRef.current,
+          'hasWebView:',
+          !!page,
+        );
+        return;
+      }
+      log.log(`Screen ${screenId} - Sending headerOptionSelected to WebView:`, selection);
+      page.injectJavaScript(buildHeaderOptionSelectedScript(selection));
+      log.log(`Screen ${screenId} - headerOptionSelected script injected`);
+    } catch (caught) {
+      log.error(`Screen ${screenId} - Error in handleHeaderOptionSelected:`, caught);
+    }
+  };
+
+  const onBridgeReady = () => {
+    if (!multi || !activeRef.current || !handleRef.current) return;
+    log.trace(`Screen ${screenId} - Bridge ready, sending theme:`, resolvedTheme);
+    handleRef.current.injectJavaScript(
+      buildInjectedDispatch('themeChanged', { theme: resolvedTheme }),
+    );
+  };
+
+  const onWebViewsCleared = () => {
+    log.trace(`Screen ${screenId} - WebViews cleared (logout), forcing incognito reload`);
+    setPrivateOverride(true);
+    newPage();
+    snapshots.drop();
+    setError(null);
+    attachedRef.current = false;
+    timers.restart('privateOverride', PRIVATE_OVERRIDE_MS, () => setPrivateOverride(false));
+  };
+
+  const onMessage = ({ data, url: sourceUrl }: WebViewMessage) => {
+    const source = { screenId, url: sourceUrl };
+    let envelope;
+    try {
+      envelope = decodeMessage(data);
+    } catch (caught) {
+      intakeLog.trace('Message parse failed, passing to bridge:', caught);
+      velmBridge.handleMessage(data, source);
+      return;
+    }
+    if (!envelope) {
+      velmBridge.handleMessage(data, source);
+      return;
+    }
+    intakeLog.trace('Message received:', envelope.type, data);
+
+    switch (envelope.type) {
+      case 'webview:ready':
+        log.trace(`WebView ready signal received for screen ${screenId}`);
+        setPageReady(true);
+        return;
+      case 'scrollPosition': {
+        log.trace('Saving scroll position:', envelope);
+        // The page script's own form has no coordinates; it must not wipe the probe's answer.
+        if (isFiniteNumber(envelope.x) && isFiniteNumber(envelope.y)) {
+          scrollPosition.current = { x: envelope.x, y: envelope.y };
+        }
+        return;
+      }
+      case 'setHeaderOptions': {
+        const payload = payloadRecord(envelope.payload);
+        const count = Array.isArray(payload.options) ? payload.options.length : 0;
+        intakeLog.log('setHeaderOptions message received:', count, 'options');
+        const tagged = { ...envelope, payload: { ...payload, screenId } };
+        intakeLog.trace('Added screenId to setHeaderOptions:', tagged);
+        velmBridge.handleMessage(JSON.stringify(tagged), source);
+        return;
+      }
+      default:
+        velmBridge.handleMessage(data, source);
+    }
+  };
+
+  const onLoadStart = ({ url: loadUrl }: { url: string }) => {
+    log.trace(`WebView loading started: ${loadUrl}`);
+    setLoading(true);
+    setPageReady(false);
+  };
+
+  const onLoadEnd = ({ url: loadUrl }: { url: string }) => {
+    log.trace(`WebView loading finished: ${loadUrl}`);
+    setLoading(false);
+    setError(null);
+  };
+
+  const onLoadError = (failure: WebViewLoadError) => {
+    log.error('WebView error:', failure);
+    const classified = classifyLoadError(failure);
+    log.trace(`Setting error state for screen ${screenId}:`, classified.message);
+    log.trace(`isActive: ${activeRef.current}`);
+    setError(classified);
+    setLoading(false);
+  };
+
+  const onNavigationStateChange = (nav: WebViewNavigation) => {
+    velmWebViewManager.updateState(
+      {
+        currentUrl: nav.url,
+        title: nav.title,
+        loading: nav.loading,
+        canGoBack: nav.canGoBack,
+        canGoForward: nav.canGoForward,
+      },
+      multi ? screenId : undefined,
+    );
+  };
+
+  const onShouldStartLoadWithRequest = (request: WebViewLoadRequest) => {
+    const decision = decideLoadRequest(request, {
+      pageUrl: pageUrlRef.current,
+      fullUrl,
+      baseUrl: config.baseUrl,
+      allowedExternalDomains: config.allowedExternalDomains,
+    });
+    if (decision.allow) return true;
+    handOver(decision.handOver);
+    return false;
+  };
+
+  const onPermissionRequest = (request: WebViewPermissionRequest) => {
+    if (decidePermission(request.origin, request.resources, config.baseUrl) === 'grant') {
+      request.grant();
+    } else {
+      request.deny();
+    }
+  };
+
+  const onRenderProcessGone = ({ didCrash }: { didCrash: boolean }) => {
+    log.warn(
+      `Screen ${screenId} - WebView render process gone (crashed: ${didCrash}), creating a new page`,
+    );
+    newPage();
+  };
+
+  const retry = () => {
+    log.trace(`Retrying load for screen ${screenId}`);
+    setError(null);
+    newPage();
+  };
+
+  const handlers = useLatest({
+    onFocus,
+    onBlur,
+    onTransitionStart,
+    onStateChanged,
+    onHeaderOptionSelected,
+    onBridgeReady,
+    onWebViewsCleared,
+    onMessage,
+    onLoadStart,
+    onLoadEnd,
+    onLoadError,
+    onNavigationStateChange,
+    onShouldStartLoadWithRequest,
+    onPermissionRequest,
+    onRenderProcessGone,
+    attach,
+    detach,
+    checkActive,
+  });
+
+  // Stable for the page's whole life, so the native view does not resubscribe on every render.
+  const [pageEvents] = useState(() => ({
+    onMessage: (message: WebViewMessage) => handlers.current.onMessage(message),
+    onLoadStart: (event: { url: string }) => handlers.current.onLoadStart(event),
+    onLoadEnd: (event: { url: string }) => handlers.current.onLoadEnd(event),
+    onLoadError: (failure: WebViewLoadError) => handlers.current.onLoadError(failure),
+    onNavigationStateChange: (nav: WebViewNavigation) =>
+      handlers.current.onNavigationStateChange(nav),
+    onShouldStartLoadWithRequest: (request: WebViewLoadRequest) =>
+      handlers.current.onShouldStartLoadWithRequest(request),
+    onPermissionRequest: (request: WebViewPermissionRequest) =>
+      handlers.current.onPermissionRequest(request),
+    onRenderProcessGone: (event: { didCrash: boolean }) =>
+      handlers.current.onRenderProcessGone(event),
+  }));
+
+  // Creation and removal.
+  useEffect(() => {
+    const { screenId: id, multi: keyed } = live.current;
+    log.trace(`Screen ${id} mounting [multiWebView: ${keyed}]`);
+    if (startedPrivate) {
+      log.trace(`Screen ${id} - Logout in progress, starting in incognito mode`);
+      timers.restart('privateOverride', PRIVATE_OVERRIDE_MS, () => {
+        setPrivateOverride(false);
+        velmWebViewManager.clearLogoutFlag();
+      });
+    }
+    const latest = handlers;
+    if (latest.current.checkActive()) latest.current.attach();
+    return () => {
+      if (attachedRef.current) latest.current.detach();
+      if (keyed) velmWebViewManager.removeWebView(id);
+    };
+    // Once per screen identity; everything else is read through refs.
+  }, [screenId, multi, live, handlers, startedPrivate, timers]);
+
+  useEffect(() => {
+    const offFocus = navigation.addListener('focus', () => handlers.current.onFocus());
+    const offBlur = navigation.addListener('blur', () => handlers.current.onBlur());
+    const offTransition = navigation.addListener(
+      'transitionStart' as never,
+      ((event: { data?: { closing?: boolean } }) => handlers.current.onTransitionStart(event)) as never,
+    );
+    return () => {
+      offFocus();
+      offBlur();
+      offTransition();
+    };
+  }, [navigation, handlers]);
+
+  useEffect(() => {
+    const onState = (state: NavigationState, id?: string) => handlers.current.onStateChanged(state, id);
+    const onOption = (selection: { optionId: string }) =>
+      handlers.current.onHeaderOptionSelected(selection);
+    const onReady = () => handlers.current.onBridgeReady();
+    const onCleared = () => handlers.current.onWebViewsCleared();
+    const onSheetOpening = () =>
+      log.trace(`Screen ${live.current.screenId} - bottom sheet opening (WebView stays visible)`);
+    const onSheetClosed = () => log.trace(`Screen ${live.current.screenId} - bottom sheet closed`);
+    velmWebViewManager.on('state:changed', onState);
+    velmWebViewManager.on('headerOptionSelected', onOption);
+    velmWebViewManager.on('bridge:ready', onReady);
+    velmWebViewManager.on('webViewsCleared', onCleared);
+    velmWebViewManager.on('bottomSheet:willOpen', onSheetOpening);
+    velmWebViewManager.on('bottomSheet:didClose', onSheetClosed);
+    return () => {
+      velmWebViewManager.off('state:changed', onState);
+      velmWebViewManager.off('headerOptionSelected', onOption);
+      velmWebViewManager.off('bridge:ready', onReady);
+      velmWebViewManager.off('webViewsCleared', onCleared);
+      velmWebViewManager.off('bottomSheet:willOpen', onSheetOpening);
+      velmWebViewManager.off('bottomSheet:didClose', onSheetClosed);
+    };
+  }, [handlers, live]);
+
+  // Change of the page path.
+  useEffect(() => {
+    if (!activeRef.current || fullUrl === pageUrlRef.current) return;
+    log.trace(`URL changed for screen ${screenId}: ${pageUrlRef.current} -> ${fullUrl}`);
+    setPageUrl(fullUrl);
+    setLoading(true);
+  }, [fullUrl, isActive, screenId, activeRef, pageUrlRef, setPageUrl, setLoading]);
+
+  const snapshotShown = !!snapshot && !error && !(multi && isActive && !loading);
+
+  // Fade-in of the page.
+  useEffect(() => {
+    const fadeIn = () =>
+      Animated.timing(opacity, {
+        toValue: 1,
+        duration: FADE_DURATION_MS,
+        // The web target has no native driver; a 150 ms opacity change is cheap on the JS side.
+        useNativeDriver: false,
+      }).start();
+    if (isActive && !loading) {
+      if (multi) {
+        log.trace(`Screen ${screenId} - Showing multi-webview (instant, already loaded)`);
+        fadeIn();
+        return;
+      }
+      const delay = pageReady ? 0 : FADE_DELAY_MS;
+      return timers.later(delay, () => {
+        log.trace(
+          `Screen ${screenId} - Fading in WebView (ready: ${pageReady}, delay: ${delay}ms)`,
+        );
+        fadeIn();
+      });
+    }
+    if (isActive && loading && !snapshotShown) opacity.setValue(0);
+  }, [isActive, loading, pageReady, snapshot, multi, screenId, snapshotShown, opacity, timers]);
+
+  // Loading timeout: restarted by every change of activity, loading or page.
+  useEffect(() => {
+    if (!isActive || !loading) return;
+    return timers.later(LOAD_TIMEOUT_MS, () => {
+      if (!loadingRef.current || !activeRef.current) return;
+      log.trace(`Loading timeout for screen ${screenId}, showing offline screen`);
+      setError({ message: TIMEOUT_MESSAGE, title: TIMEOUT_TITLE });
+      setLoading(false);
+    });
+  }, [isActive, loading, generation, screenId, timers, loadingRef, activeRef, setError, setLoading]);
+
+  useEffect(() => {
+    log.trace(`Screen ${screenId} isActive changed to: ${isActive}, snapshot: ${snapshot ? 'YES' : 'NO'}`);
+  }, [isActive, snapshot, screenId]);
+
+  const [pageRef] = useState(() => (instance: VelmWebViewRef | null) => {
+    if (!instance) return;
+    const holder: { page: VelmWebViewRef | null } = { page: instance };
+    const handle = createPageHandle(() => holder.page);
+    handleRef.current = handle;
+    if (live.current.multi) velmWebViewManager.setWebViewRef(handle, live.current.screenId);
+    else velmWebViewManager.setWebViewRef(handle);
+    return () => {
+      holder.page = null;
+      if (handleRef.current === handle) handleRef.current = null;
+      // The next page of this screen starts hidden, so a snapshot stands in until it has loaded.
+      opacity.setValue(0);
+    };
+  });
+
+  const pageScript = useMemo(
+    () =>
+      velmBridge.getInjectedJavaScript({
+        top: insets.top,
+        bottom: insets.bottom,
+        left: insets.left,
+        right: insets.right,
+      }),
+    [insets.top, insets.bottom, insets.left, insets.right],
+  );
+  const source = useMemo(() => ({ uri: pageUrl, headers: config.headers }), [pageUrl, config.headers]);
+  const isPrivate = privateOverride || incognito;
+  const pageExists = (multi || isActive) && !error;
+
+  log.trace(`Screen ${screenId} rendering:`, {
+    isActive,
+    loading,
+    pageReady,
+    hasSnapshot: snapshotShown,
+    error: error?.message,
+  });
+
+  return (
+    <View
+      ref={containerRef}
+      collapsable={false}
+      style={[styles.fill, { backgroundColor: colors.background }]}
+      testID={`velm-screen-${screenId}`}
+    >
+      {isActive && error ? (
+        <VelmOfflineScreen message={error.message} title={error.title} onRetry={retry} />
+      ) : (
+        <>
+          {!isActive && !snapshot ? (
+            <View style={[styles.layer, styles.background, { backgroundColor: colors.background }]} />
+          ) : null}
+          {!error && !(multi && isActive && !loading) ? (
+            <SnapshotLayer
+              snapshot={snapshot}
+              format={config.snapshots.format}
+              debug={config.debug}
+              isActive={isActive}
+            />
+          ) : null}
+          {loading && isActive ? (
+            <View
+              pointerEvents={snapshotShown ? 'none' : 'auto'}
+              testID="velm-loading"
+              style={[
+                styles.layer,
+                snapshotShown ? styles.overSnapshot : styles.overBackground,
+                { backgroundColor: colors.background + (snapshotShown ? '80' : 'CC') },
+              ]}
+            >
+              <ActivityIndicator size="large" color={colors.tint} />
+            </View>
+          ) : null}
+          {pageExists ? (
+            <Animated.View
+              testID="velm-page"
+              style={[styles.layer, styles.page, { opacity: multi && !isActive ? 0 : opacity }]}
+            >
+              <WebView
+                key={`page-${generation}`}
+                ref={pageRef}
+                source={source}
+                userAgent={config.userAgent}
+                injectedJavaScriptBeforeContentLoaded={pageScript}
+                injectedJavaScript={pageScript}
+                incognito={isPrivate}
+                sharedCookiesEnabled={!isPrivate}
+                pullToRefreshEnabled={config.pullToRefresh}
+                style={[styles.fill, { backgroundColor: colors.background }]}
+                {...pageEvents}
+              />
+            </Animated.View>
+          ) : null}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  layer: { ...StyleSheet.absoluteFill },
+  background: { zIndex: 0 },
+  overBackground: { zIndex: 3, alignItems: 'center', justifyContent: 'center' },
+  overSnapshot: { zIndex: 5, alignItems: 'center', justifyContent: 'center' },
+  page: { zIndex: 10 },
+});

@@ -1,0 +1,126 @@
+import { createLogger } from '../logger';
+
+const log = createLogger('[Velm]');
+
+export interface LoadRequest {
+  url: string;
+  /** False for loads inside subframes. */
+  isTopFrame: boolean;
+  navigationType?: string;
+}
+
+export interface LoadPolicyContext {
+  pageUrl: string;
+  fullUrl: string;
+  baseUrl: string;
+  allowedExternalDomains?: readonly string[];
+}
+
+/** Where a refused load is sent instead. */
+export type HandOver = { kind: 'inAppBrowser'; url: string } | { kind: 'systemOpener'; url: string };
+
+export type LoadDecision =
+  | { allow: true }
+  | { allow: false; handOver: HandOver; reason: 'deviceScheme' | 'foreignOrigin' };
+
+/** Schemes that only the device can serve; a web view shows an error page for them. */
+export const DEVICE_SCHEMES: readonly string[] = ['mailto:', 'tel:', 'sms:', 'geo:'];
+
+const ALLOW: LoadDecision = { allow: true };
+
+function schemeOf(url: string): string {
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
+  return match ? `${match[1].toLowerCase()}:` : '';
+}
+
+/** A listed name covers that host and its subdomains, never a host that merely ends in its letters. */
+export function isAllowedExternalHost(host: string, domains: readonly string[] | undefined): boolean {
+  const name = host.toLowerCase();
+  return (domains ?? []).some((entry) => {
+    const domain = entry.trim().toLowerCase().replace(/^\.+/, '');
+    return domain !== '' && (name === domain || name.endsWith(`.${domain}`));
+  });
+}
+
+function handOverForeign(target: URL, domains: readonly string[] | undefined): HandOver {
+  const web = target.protocol === 'http:' || target.protocol === 'https:';
+  if (web && isAllowedExternalHost(target.hostname, domains)) {
+    return { kind: 'inAppBrowser', url: target.href };
+  }
+  return { kind: 'systemOpener', url: target.href };
+}
+
+/**
+ * The decision before each load of the screen's page. A top-level document of another origin never
+ * loads inside the shell: it is refused and handed to the in-app browser (allowed external domains)
+ * or the system URL opener, so the bridge is only ever offered to the web application's own pages.
+ */
+export function decideLoadRequest(request: LoadRequest, context: LoadPolicyContext): LoadDecision {
+  const { url } = request;
+  log.trace(
+    `onShouldStartLoadWithRequest: ${url} navigationType: ${request.navigationType || 'N/A'}`,
+  );
+
+  if (url.startsWith('about:') || url.startsWith('data:')) return ALLOW;
+
+  // A frame inside the page is the page's own business, and must not open the dialer or mail by itself.
+  if (!request.isTopFrame) {
+    log.trace(`Allowing subframe load: ${url}`);
+    return ALLOW;
+  }
+
+  if (DEVICE_SCHEMES.includes(schemeOf(url))) {
+    log.trace(`Handing device URL to the system: ${url}`);
+    return { allow: false, handOver: { kind: 'systemOpener', url }, reason: 'deviceScheme' };
+  }
+
+  if (url === context.pageUrl || url === context.fullUrl) {
+    log.trace('Allowing (matches current/full URL)');
+    return ALLOW;
+  }
+
+  let target: URL;
+  let base: URL;
+  try {
+    target = new URL(url);
+    base = new URL(context.baseUrl);
+  } catch (error) {
+    log.trace('Allowing (URL parse failed):', error);
+    return ALLOW;
+  }
+
+  if (target.origin !== base.origin) {
+    const handOver = handOverForeign(target, context.allowedExternalDomains);
+    log.trace(`Refusing load of another origin, opening outside (${handOver.kind}): ${url}`);
+    return { allow: false, handOver, reason: 'foreignOrigin' };
+  }
+
+  const type = request.navigationType;
+  if (type === 'formsubmit') {
+    log.trace(`Allowing form submission: ${url}`);
+    return ALLOW;
+  }
+  if (type === 'other' || type === 'reload' || type === 'backforward') {
+    log.trace(`Allowing ${type}: ${url}`);
+    return ALLOW;
+  }
+  log.trace('Allowing navigation:', url);
+  return ALLOW;
+}
+
+export type PermissionDecision = 'grant' | 'deny';
+
+/** Device resources go to the web application's own origin only; an unknown origin is denied. */
+export function decidePermission(
+  origin: string | undefined,
+  resources: readonly string[],
+  baseUrl: string,
+): PermissionDecision {
+  log.trace('Permission request:', resources);
+  if (!origin) return 'deny';
+  try {
+    return new URL(origin).origin === new URL(baseUrl).origin ? 'grant' : 'deny';
+  } catch {
+    return 'deny';
+  }
+}

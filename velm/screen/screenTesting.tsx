@@ -1,0 +1,153 @@
+/**
+ * Test helpers for the web screen: a recording fake of `platform/WebView` and ways to play page
+ * events into it. Only test files import this module.
+ */
+import { act } from '@testing-library/react-native';
+import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { format } from 'util';
+import vm from 'vm';
+
+import type { VelmWebViewProps, VelmWebViewRef } from '../../platform/webViewTypes';
+
+type Operations = { [K in keyof VelmWebViewRef]: jest.Mock };
+
+export interface FakePage {
+  /** Creation order over the whole test. */
+  serial: number;
+  props: VelmWebViewProps;
+  ops: Operations;
+  mounted: boolean;
+}
+
+const pages: FakePage[] = [];
+
+/** The fake web view: records its latest props and exposes jest mocks as its ref operations. */
+export const FakeWebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(
+  function FakeWebView(props, ref) {
+    const [page] = useState<FakePage>(() => {
+      const created: FakePage = {
+        serial: pages.length,
+        props,
+        mounted: true,
+        ops: {
+          injectJavaScript: jest.fn(),
+          postMessage: jest.fn(),
+          goBack: jest.fn(),
+          goForward: jest.fn(),
+          reload: jest.fn(),
+        },
+      };
+      pages.push(created);
+      return created;
+    });
+    useEffect(() => {
+      page.props = props;
+    });
+    useImperativeHandle(ref, () => page.ops, [page]);
+    useEffect(
+      () => () => {
+        page.mounted = false;
+      },
+      [page],
+    );
+    return <View testID="fake-web-view" />;
+  },
+);
+
+export function resetPages(): void {
+  pages.length = 0;
+}
+
+export function allPages(): readonly FakePage[] {
+  return pages;
+}
+
+export function livePages(): FakePage[] {
+  return pages.filter((page) => page.mounted);
+}
+
+/** The one live page loading `uri` (or the only live page when no URI is given). */
+export function livePage(uri?: string): FakePage {
+  const matching = livePages().filter((page) => uri === undefined || page.props.source.uri === uri);
+  if (matching.length !== 1) {
+    throw new Error(`Expected one live page${uri ? ` for ${uri}` : ''}, found ${matching.length}`);
+  }
+  return matching[0];
+}
+
+export function play(fn: () => void): void {
+  act(() => fn());
+}
+
+export function advance(ms: number): void {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** The page starts and finishes loading its own URL. */
+export function loadPage(page: FakePage): void {
+  const { uri } = page.props.source;
+  play(() => page.props.onLoadStart?.({ url: uri }));
+  play(() => page.props.onLoadEnd?.({ url: uri }));
+}
+
+export function sendFromPage(page: FakePage, message: unknown, url = page.props.source.uri): void {
+  const data = typeof message === 'string' ? message : JSON.stringify(message);
+  play(() => page.props.onMessage?.({ data, url }));
+}
+
+/** Envelopes posted to the page. */
+export function posted(page: FakePage): { type: string; payload?: unknown }[] {
+  return page.ops.postMessage.mock.calls.map(([text]) => JSON.parse(text as string));
+}
+
+export interface InjectedEffects {
+  /** Bridge events the injected scripts dispatched, in order. */
+  emitted: [string, unknown][];
+  /** Messages the scripts posted through the native channel. */
+  messages: unknown[];
+  scrolledTo: [number, number][];
+}
+
+/** Runs every script injected into the page so far against a recording page window. */
+export function runInjected(page: FakePage): InjectedEffects {
+  const effects: InjectedEffects = { emitted: [], messages: [], scrolledTo: [] };
+  const window = {
+    scrollX: 0,
+    scrollY: 0,
+    scrollTo: (x: number, y: number) => effects.scrolledTo.push([x, y]),
+    ReactNativeWebView: { postMessage: (text: string) => effects.messages.push(JSON.parse(text)) },
+    VelmBridge: {
+      _emit: (type: string, payload: unknown) => effects.emitted.push([type, payload]),
+      _messageListeners: new Map(),
+    },
+  };
+  for (const [script] of page.ops.injectJavaScript.mock.calls) {
+    vm.runInNewContext(script as string, { window, JSON, Array });
+  }
+  return effects;
+}
+
+export function emittedTypes(page: FakePage): string[] {
+  return runInjected(page).emitted.map(([type]) => type);
+}
+
+/** The opacity the page layer is drawn with. */
+export function pageOpacity(layer: { props: { style?: unknown } }): number | undefined {
+  const flat = StyleSheet.flatten(layer.props.style as never) as { opacity?: unknown } | undefined;
+  return typeof flat?.opacity === 'number' ? flat.opacity : undefined;
+}
+
+/** Console lines as single strings; the spy keeps the test output quiet. */
+export function captureConsole() {
+  const spies = (['log', 'warn', 'error'] as const).map((level) =>
+    jest.spyOn(console, level).mockImplementation(() => undefined),
+  );
+  const lines = (level?: 'log' | 'warn' | 'error') =>
+    spies
+      .filter((_, index) => level === undefined || ['log', 'warn', 'error'][index] === level)
+      .flatMap((spy) => spy.mock.calls.map((call) => format(...call)));
+  return { lines, restore: () => spies.forEach((spy) => spy.mockRestore()) };
+}
