@@ -7,13 +7,9 @@ import { linesOf } from '../test-support/session/lines';
 import { initializeVelm } from '../velm/config';
 import { buildSessionCheckScript, isFromBaseOrigin, SessionChecker } from './SessionChecker';
 
-jest.mock('../platform/WebView', () => jest.requireActual('../test-support/session/fakeWebView').fakeWebViewModule, {
-  virtual: true,
-});
+jest.mock('../platform/WebView', () => jest.requireActual('../test-support/session/fakeWebView').fakeWebViewModule);
 jest.mock('../platform/keyValueStore', () => jest.requireActual('../test-support/session/fakeStore').fakeStoreModule);
-jest.mock('../velm/bridge/VelmBridge', () => jest.requireActual('../test-support/session/fakeBridge').fakeBridgeModule, {
-  virtual: true,
-});
+jest.mock('../velm/bridge/VelmBridge', () => jest.requireActual('../test-support/session/fakeBridge').fakeBridgeModule);
 const mockSetUser = jest.fn<Promise<void>, Parameters<AuthContextValue['setUser']>>(async () => {});
 jest.mock('../contexts/AuthContext', () => ({
   ...jest.requireActual('../contexts/AuthContext'),

@@ -10,11 +10,7 @@ import { velmWebViewManager } from '../velm/webViewManager';
 import { AuthProvider, useAuth, type AuthContextValue } from './AuthContext';
 
 jest.mock('../platform/keyValueStore', () => jest.requireActual('../test-support/session/fakeStore').fakeStoreModule);
-jest.mock(
-  '../velm/bridge/VelmBridge',
-  () => jest.requireActual('../test-support/session/fakeBridge').fakeBridgeModule,
-  { virtual: true },
-);
+jest.mock('../velm/bridge/VelmBridge', () => jest.requireActual('../test-support/session/fakeBridge').fakeBridgeModule);
 
 const KEY = 'velm_auth_user';
 const ada = { id: 7, name: 'Ada', email: 'ada@example.com' };

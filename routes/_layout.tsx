@@ -1,17 +1,133 @@
-import { Stack } from 'expo-router';
-import React from 'react';
+import {
+  DarkTheme,
+  DefaultTheme,
+  Stack,
+  ThemeProvider as NavigationThemeProvider,
+  useRouter,
+  useSegments,
+} from 'expo-router';
+import { StatusBar, setStatusBarStyle, type StatusBarStyle } from 'expo-status-bar';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { SessionChecker } from '../components/SessionChecker';
 import { velmConfig } from '../constants/velmConfig';
-import { initializeVelm, VelmProvider } from '../velm';
+import { AuthProvider, useAuth } from '../contexts/AuthContext';
+import { decideGuard, GUARD_REDIRECT_LINES } from '../contexts/navigationGuard';
+import { NotificationProvider } from '../contexts/NotificationContext';
+import { OnboardingProvider, useOnboarding } from '../contexts/OnboardingContext';
+import { ThemeProvider, useTheme, useThemeColors } from '../contexts/ThemeContext';
+import { getVelmConfig, initializeVelm, VelmProvider } from '../velm';
+import { createLogger } from '../velm/logger';
+
+const log = createLogger('[Navigation]');
 
 // Before anything is drawn: a faulty configuration stops the start here with its message.
 initializeVelm(velmConfig);
 
 export const unstable_settings = { anchor: '(tabs)' };
 
-export default function RootLayout() {
+/** The window's root view, able to host gestures, painted in the theme's background. */
+export function ThemedRootView({ children }: { children?: React.ReactNode }) {
+  const colors = useThemeColors();
   return (
-    <VelmProvider config={velmConfig}>
+    <GestureHandlerRootView style={[styles.fill, { backgroundColor: colors.background }]}>
+      {children}
+    </GestureHandlerRootView>
+  );
+}
+
+/** Where the bottom-sheet host (`VelmBottomSheetModalProvider`) mounts once it exists. */
+function BottomSheetHostSlot() {
+  return null;
+}
+
+function LoadingView() {
+  const colors = useThemeColors();
+  return (
+    <View testID="root-loading" style={[styles.fill, styles.centered, { backgroundColor: colors.background }]}>
+      <ActivityIndicator size="large" color={colors.text} />
+    </View>
+  );
+}
+
+export function RootLayoutContent() {
+  const auth = useAuth();
+  const onboarding = useOnboarding();
+  const { resolvedTheme } = useTheme();
+  const segments = useSegments() as string[];
+  const router = useRouter();
+  const [sessionChecked, setSessionChecked] = useState(false);
+  const syncStarted = useRef(false);
+
+  const isLoading = auth.isLoading || onboarding.isLoading;
+  const { isAuthenticated } = auth;
+  const { isOnboardingCompleted, syncFromServer } = onboarding;
+  const statusBarStyle: StatusBarStyle = resolvedTheme === 'dark' ? 'light' : 'dark';
+  const segmentsKey = segments.join('/');
+
+  useEffect(() => {
+    log.log('Setting status bar style:', statusBarStyle);
+    setStatusBarStyle(statusBarStyle);
+  }, [statusBarStyle]);
+
+  useEffect(() => {
+    if (sessionChecked || auth.isLoading || !isAuthenticated) return;
+    log.log('User restored from storage, skipping SessionChecker');
+    // The check is skipped once a stored user is known; the flag never returns to false.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setSessionChecked(true);
+  }, [sessionChecked, auth.isLoading, isAuthenticated]);
+
+  useEffect(() => {
+    if (!sessionChecked || !isAuthenticated || isOnboardingCompleted || syncStarted.current) return;
+    log.log('Syncing onboarding status from server...');
+    syncStarted.current = true;
+    void syncFromServer(getVelmConfig().baseUrl).then((result) => {
+      log.log('Onboarding sync result:', result);
+    });
+  }, [sessionChecked, isAuthenticated, isOnboardingCompleted, syncFromServer]);
+
+  useEffect(() => {
+    const current = segmentsKey === '' ? [] : segmentsKey.split('/');
+    const decision = decideGuard({
+      isAuthenticated,
+      isOnboardingCompleted,
+      sessionChecked,
+      isLoading,
+      segments: current,
+    });
+    if (!decision) return;
+    // The guard's record goes out under the bare tag.
+    console.log('[Navigation]', {
+      isAuthenticated,
+      isOnboardingCompleted,
+      sessionChecked,
+      isLoading,
+      segments: current,
+      inAuthGroup: decision.inAuthGroup,
+      inTabsGroup: decision.inTabsGroup,
+      inOnboardingGroup: decision.inOnboardingGroup,
+    });
+    if (!decision.redirect) return;
+    log.log(GUARD_REDIRECT_LINES[decision.redirect]);
+    router.replace(decision.redirect);
+  }, [isAuthenticated, isOnboardingCompleted, sessionChecked, isLoading, segmentsKey, router]);
+
+  if (auth.isLoading) return <LoadingView />;
+  if (!sessionChecked && !isAuthenticated) {
+    return (
+      <>
+        <LoadingView />
+        <SessionChecker onComplete={() => setSessionChecked(true)} />
+      </>
+    );
+  }
+  if (onboarding.isLoading) return <LoadingView />;
+
+  return (
+    <NavigationThemeProvider value={resolvedTheme === 'dark' ? DarkTheme : DefaultTheme}>
       <Stack>
         <Stack.Screen name="auth" options={{ headerShown: false, gestureEnabled: false }} />
         <Stack.Screen name="onboarding" options={{ headerShown: false, gestureEnabled: false }} />
@@ -22,6 +138,31 @@ export default function RootLayout() {
           options={{ headerShown: false, presentation: 'transparentModal' }}
         />
       </Stack>
+      <StatusBar style={statusBarStyle} />
+      <BottomSheetHostSlot />
+    </NavigationThemeProvider>
+  );
+}
+
+export default function RootLayout() {
+  return (
+    <VelmProvider config={velmConfig}>
+      <ThemeProvider>
+        <ThemedRootView>
+          <AuthProvider>
+            <NotificationProvider>
+              <OnboardingProvider>
+                <RootLayoutContent />
+              </OnboardingProvider>
+            </NotificationProvider>
+          </AuthProvider>
+        </ThemedRootView>
+      </ThemeProvider>
     </VelmProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centered: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,7 +1,137 @@
-import React from 'react';
+import { useRouter } from 'expo-router';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Placeholder } from '../components/Placeholder';
+import { HiddenPage } from '../components/SessionChecker';
+import { useAuth, type AuthContextValue } from '../contexts/AuthContext';
+import { useOnboarding, type OnboardingContextValue } from '../contexts/OnboardingContext';
+import { loadWebViewCookieStore, type WebViewCookieStore } from '../platform/cookies';
+import type { WebViewLoadError } from '../platform/webViewTypes';
+import { getFullUrl } from '../velm/config';
+import { createLogger } from '../velm/logger';
+import { velmSnapshotManager } from '../velm/snapshots';
+import { velmWebViewManager } from '../velm/webViewManager';
+
+const log = createLogger('[LogoutScreen]');
+
+export const LOGOUT_TIMEOUT_MS = 5000;
+export const SECOND_COOKIE_CLEAR_DELAY_MS = 100;
+export const FINAL_DELAY_MS = 800;
+
+// Decided once for the run, when this screen's code is first loaded.
+const cookieStore: WebViewCookieStore | null = loadWebViewCookieStore();
+if (!cookieStore) log.warn('CookieManager not available (native module not linked)');
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+interface CleanUpDeps {
+  resetOnboarding: OnboardingContextValue['resetOnboarding'];
+  setUser: AuthContextValue['setUser'];
+  router: ReturnType<typeof useRouter>;
+}
+
+async function clearCookies(store: WebViewCookieStore | null): Promise<void> {
+  if (!store) {
+    log.warn('CookieManager not available, skipping cookie clear');
+    return;
+  }
+  try {
+    log.log('Clearing native WebView cookies...');
+    await store.clearAll();
+    log.log('Native cookies cleared successfully');
+    await wait(SECOND_COOKIE_CLEAR_DELAY_MS);
+    await store.clearAll();
+    log.log('Second cookie clear complete');
+  } catch (error) {
+    log.error('Failed to clear cookies:', error);
+  }
+}
+
+/** Runs to its end even when the screen is replaced meanwhile. */
+async function completeLogout({ resetOnboarding, setUser, router }: CleanUpDeps): Promise<void> {
+  log.log('Completing logout...');
+  await resetOnboarding();
+  log.log('Onboarding reset');
+  velmSnapshotManager.clearAll();
+  log.log('Snapshots cleared');
+  await setUser(null);
+  log.log('User state cleared from storage');
+  velmWebViewManager.clearAppState();
+  log.log('All app state cleared');
+  velmWebViewManager.clearAllWebViews();
+  await clearCookies(cookieStore);
+  await wait(FINAL_DELAY_MS);
+  log.log('Logout complete, navigating to auth');
+  router.replace('/auth');
+}
 
 export default function LogoutScreen() {
-  return <Placeholder name="Signing out" />;
+  const router = useRouter();
+  const { setUser } = useAuth();
+  const { resetOnboarding } = useOnboarding();
+  const done = useRef(false);
+  const deps = useRef<CleanUpDeps>({ resetOnboarding, setUser, router });
+  useEffect(() => {
+    deps.current = { resetOnboarding, setUser, router };
+  });
+
+  const start = useCallback(() => {
+    done.current = true;
+    completeLogout(deps.current).catch((error: unknown) => {
+      log.error('Logout clean-up failed:', error);
+    });
+  }, []);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (done.current) return;
+      log.warn('Timeout - completing logout anyway');
+      start();
+    }, LOGOUT_TIMEOUT_MS);
+    return () => clearTimeout(timer);
+  }, [start]);
+
+  const handleMessage = useCallback(
+    (data: string) => {
+      if (done.current) return;
+      let message: unknown;
+      try {
+        message = JSON.parse(data);
+      } catch (error) {
+        log.error('Error parsing message:', error);
+        start();
+        return;
+      }
+      log.log('Received message:', message);
+      const type = message !== null && typeof message === 'object' ? (message as { type?: unknown }).type : undefined;
+      if (type === 'logoutComplete') start();
+    },
+    [start],
+  );
+
+  const handleLoadError = useCallback(
+    (error: WebViewLoadError) => {
+      if (done.current) return;
+      log.error('WebView error', error.description);
+      start();
+    },
+    [start],
+  );
+
+  return (
+    <View style={styles.container}>
+      <ActivityIndicator size="large" color="#000" />
+      <HiddenPage
+        testID="logout-page"
+        uri={getFullUrl('/logout')}
+        onMessage={handleMessage}
+        onLoadError={handleLoadError}
+        logger={log}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});

@@ -4,9 +4,12 @@ function show(arg: unknown): string {
   return JSON.stringify(arg) ?? String(arg);
 }
 
-/** The console lines of a spy that begin with `tag`, each joined as the console prints it. */
+/** The console lines of a spy, each joined as the console prints it. */
+export function lines(spy: jest.SpyInstance): string[] {
+  return spy.mock.calls.map((args: unknown[]) => args.map(show).join(' '));
+}
+
+/** The lines that begin with `tag`. */
 export function linesOf(spy: jest.SpyInstance, tag: string): string[] {
-  return spy.mock.calls
-    .map((args: unknown[]) => args.map(show).join(' '))
-    .filter((line: string) => line.startsWith(tag));
+  return lines(spy).filter((line) => line.startsWith(tag));
 }

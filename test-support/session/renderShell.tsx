@@ -1,0 +1,85 @@
+import { Slot, Stack } from 'expo-router';
+import { act, renderRouter } from 'expo-router/testing-library';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { AuthProvider } from '../../contexts/AuthContext';
+import { OnboardingProvider } from '../../contexts/OnboardingContext';
+import { ThemeProvider } from '../../contexts/ThemeContext';
+import * as RootLayoutRoute from '../../routes/_layout';
+import * as AuthRoute from '../../routes/auth';
+import * as LogoutRoute from '../../routes/logout';
+import * as OnboardingLayoutRoute from '../../routes/onboarding/_layout';
+import * as OnboardingRoute from '../../routes/onboarding/index';
+
+function label(text: string) {
+  return function Stub() {
+    return <Text testID={text}>{text}</Text>;
+  };
+}
+
+/**
+ * The shell's route table with the real root layout and session routes; the tabs, the pushed
+ * pages and the modal stack are stand-ins that only show which route is on screen. Import this
+ * file only after mocking the platform adapters (jest.mock calls are hoisted above imports).
+ */
+export function shellRoutes() {
+  return {
+    _layout: RootLayoutRoute,
+    auth: AuthRoute,
+    logout: LogoutRoute,
+    'onboarding/_layout': OnboardingLayoutRoute,
+    'onboarding/index': OnboardingRoute,
+    '(tabs)/_layout': () => <Slot />,
+    '(tabs)/index': label('tabs-home'),
+    '(tabs)/notes': label('tabs-notes'),
+    '(velm)/_layout': () => <Stack />,
+    '(velm)/[...path]': label('pushed-page'),
+    'velm-modal/_layout': () => <Stack />,
+    'velm-modal/[...path]': label('modal-page'),
+    modal: label('sample-modal'),
+  };
+}
+
+export function renderShell(initialUrl = '/') {
+  return renderRouter(shellRoutes(), { initialUrl });
+}
+
+/** Lets pending store promises and timers up to `ms` run, inside act. */
+export async function advance(ms = 0): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+export { linesOf } from './lines';
+
+function SessionProviders() {
+  return (
+    <ThemeProvider>
+      <AuthProvider>
+        <OnboardingProvider>
+          <Slot />
+        </OnboardingProvider>
+      </AuthProvider>
+    </ThemeProvider>
+  );
+}
+
+/**
+ * One session route under the shell's owners but without the root layout's gates and guard, so
+ * that what the route does itself is seen alone. Other routes are stand-ins.
+ */
+export function renderSessionRoute(initialUrl: string) {
+  return renderRouter(
+    {
+      _layout: SessionProviders,
+      auth: AuthRoute,
+      logout: LogoutRoute,
+      'onboarding/_layout': OnboardingLayoutRoute,
+      'onboarding/index': OnboardingRoute,
+      '(tabs)/index': label('tabs-home'),
+    },
+    { initialUrl },
+  );
+}

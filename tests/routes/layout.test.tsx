@@ -1,0 +1,223 @@
+import { router } from 'expo-router';
+import { act, screen } from 'expo-router/testing-library';
+import { setStatusBarStyle } from 'expo-status-bar';
+
+import { BASE_URL } from '../../constants/velmConfig';
+import { sendBridgeMessage } from '../../test-support/session/fakeBridge';
+import { fakeStore } from '../../test-support/session/fakeStore';
+import { livePage, postFromPage } from '../../test-support/session/fakeWebView';
+import { advance, linesOf, renderShell } from '../../test-support/session/renderShell';
+import { velmWebViewManager } from '../../velm/webViewManager';
+
+jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../test-support/session/fakeStore').fakeStoreModule);
+jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/session/fakeWebView').fakeWebViewModule);
+jest.mock('../../velm/bridge/VelmBridge', () => jest.requireActual('../../test-support/session/fakeBridge').fakeBridgeModule);
+jest.mock('../../velm/screen/VelmScreen', () => jest.requireActual('../../test-support/session/fakeVelmScreen').fakeVelmScreenModule);
+jest.mock('../../platform/cookies', () => ({ loadWebViewCookieStore: () => ({ clearAll: async () => {} }) }));
+jest.mock('expo-status-bar', () => ({ StatusBar: () => null, setStatusBarStyle: jest.fn() }));
+
+const USER_KEY = 'velm_auth_user';
+const FLAG_KEY = 'onboarding_completed';
+const ada = { id: 7, name: 'Ada' };
+const SETTINGS_URL = `${BASE_URL}/api/prayer-settings`;
+
+let fetchMock: jest.Mock;
+let log: jest.SpyInstance;
+let error: jest.SpyInstance;
+
+function settingsAnswer(status: number, body: unknown) {
+  fetchMock.mockResolvedValue({ ok: status < 300, status, json: async () => body });
+}
+
+async function sessionAnswer(user: unknown) {
+  await act(async () => postFromPage(BASE_URL, { type: 'sessionCheckComplete', user }, `${BASE_URL}/`));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  fetchMock = jest.fn();
+  global.fetch = fetchMock;
+  settingsAnswer(404, null);
+  velmWebViewManager.clearAppState();
+  jest.mocked(setStatusBarStyle).mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('start-up', () => {
+  test('a stored user with the flag set goes to the tabs without a session check', async () => {
+    fakeStore.reset({ [USER_KEY]: JSON.stringify(ada), [FLAG_KEY]: 'true' });
+    const view = renderShell('/');
+    expect(screen.getByTestId('root-loading')).toBeTruthy();
+    await advance();
+    expect(view.getPathname()).toBe('/');
+    expect(view.getSegments()[0]).toBe('(tabs)');
+    expect(screen.getByTestId('tabs-home')).toBeTruthy();
+    expect(linesOf(log, '[SessionChecker]')).toEqual([]);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(linesOf(log, '[Navigation] Redirecting')).toEqual([]);
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    ['the page finds no session', () => sessionAnswer(null)],
+    ['the page never answers', () => advance(1)],
+  ])('without a stored user: loading while %s, then /auth', async (_case, finish) => {
+    fakeStore.reset();
+    const view = renderShell('/');
+    await advance();
+    await advance(4999);
+    expect(screen.getByTestId('root-loading')).toBeTruthy();
+    expect(livePage(BASE_URL)).toBeDefined();
+    expect(screen.queryByTestId('tabs-home')).toBeNull();
+    await finish();
+    await advance();
+    expect(view.getPathname()).toBe('/auth');
+    expect(screen.getByTestId('page:auth-login')).toHaveTextContent('/login|Sign In');
+    expect(livePage(BASE_URL)).toBeUndefined();
+    expect(fakeStore.data.has(USER_KEY)).toBe(false);
+  });
+
+  test('a found session without onboarding: /onboarding, then the tabs once the sync has answers', async () => {
+    fakeStore.reset();
+    let answerSync: (value: unknown) => void = () => {};
+    fetchMock.mockReturnValue(new Promise((resolve) => (answerSync = resolve)));
+    const view = renderShell('/');
+    await advance();
+    await sessionAnswer(ada);
+    await advance();
+    expect(view.getPathname()).toBe('/onboarding');
+    expect(screen.getByTestId('page:onboarding')).toHaveTextContent('/onboarding|');
+    expect(JSON.parse(fakeStore.data.get(USER_KEY) as string)).toEqual(ada);
+    expect(velmWebViewManager.getAppState('user')).toEqual(ada);
+
+    await act(async () => {
+      answerSync({ ok: true, status: 200, json: async () => ({ hasPrayerList: true }) });
+    });
+    await advance();
+    expect(view.getSegments()[0]).toBe('(tabs)');
+    expect(fakeStore.data.get(FLAG_KEY)).toBe('true');
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([SETTINGS_URL]);
+    expect(linesOf(log, '[Navigation] Onboarding sync result:')).toEqual([
+      '[Navigation] Onboarding sync result: true',
+    ]);
+  });
+
+  test('a failed sync leaves the user on onboarding and is not retried', async () => {
+    fakeStore.reset({ [USER_KEY]: JSON.stringify(ada) });
+    fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+    const view = renderShell('/');
+    await advance();
+    act(() => router.push('/notes'));
+    await advance();
+    expect(view.getPathname()).toBe('/onboarding');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  test('a user who signs in again later in the run is not synced again', async () => {
+    fakeStore.reset({ [USER_KEY]: JSON.stringify(ada) });
+    const view = renderShell('/');
+    await advance();
+    act(() => velmWebViewManager.updateAppState('user', null));
+    await advance();
+    expect(view.getPathname()).toBe('/auth');
+    act(() => velmWebViewManager.updateAppState('user', ada));
+    await advance();
+    expect(view.getPathname()).toBe('/onboarding');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  test('store failures at start are logged; the flag reads as done and the check still runs', async () => {
+    fakeStore.reset({ [USER_KEY]: JSON.stringify(ada) });
+    fakeStore.fail('getItem', USER_KEY);
+    fakeStore.fail('getItem', FLAG_KEY);
+    fakeStore.fail('setItem', USER_KEY);
+    const view = renderShell('/');
+    await advance();
+    expect(livePage(BASE_URL)).toBeDefined();
+    await sessionAnswer(ada);
+    await advance();
+    expect(view.getSegments()[0]).toBe('(tabs)');
+    expect(linesOf(error, '[AuthContext]').length).toBeGreaterThanOrEqual(2);
+    expect(linesOf(error, '[OnboardingContext]')).toHaveLength(1);
+  });
+});
+
+describe('the guard in the running shell', () => {
+  async function startSignedIn(flag: boolean) {
+    fakeStore.reset({ [USER_KEY]: JSON.stringify(ada), ...(flag ? { [FLAG_KEY]: 'true' } : {}) });
+    const view = renderShell('/');
+    await advance();
+    return view;
+  }
+
+  test.each([
+    ['a pushed page', '/prayers/42', 'pushed-page'],
+    ['the modal stack', '/velm-modal/compose', 'modal-page'],
+    ['the sample modal', '/modal', 'sample-modal'],
+  ])('leaves %s alone', async (_case, href, testID) => {
+    const view = await startSignedIn(true);
+    act(() => router.push(href));
+    await advance();
+    expect(view.getPathname()).toBe(href);
+    expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  test('sends a signed-in user who has not onboarded from the tabs to /onboarding', async () => {
+    const view = await startSignedIn(false);
+    expect(view.getPathname()).toBe('/onboarding');
+    act(() => router.push('/notes'));
+    await advance();
+    expect(view.getPathname()).toBe('/onboarding');
+  });
+
+  test('the logout route is exempt from the onboarding redirect', async () => {
+    const view = await startSignedIn(false);
+    await act(() => sendBridgeMessage('auth:logout'));
+    await advance();
+    expect(view.getPathname()).toBe('/logout');
+    expect(linesOf(log, '[Navigation] Redirecting to /onboarding')).toHaveLength(1);
+  });
+
+  test('a page signing the user out sends the user to /auth', async () => {
+    const view = await startSignedIn(true);
+    act(() => velmWebViewManager.updateAppState('user', null));
+    await advance();
+    expect(view.getPathname()).toBe('/auth');
+    expect(fakeStore.data.has(USER_KEY)).toBe(false);
+  });
+});
+
+describe('the status bar and the loading view follow the theme', () => {
+  test('also while the loading view shows', async () => {
+    fakeStore.reset();
+    renderShell('/');
+    await advance();
+    expect(jest.mocked(setStatusBarStyle).mock.calls.at(-1)).toEqual(['dark']);
+    expect(screen.getByTestId('root-loading')).toHaveStyle({ backgroundColor: '#ffffff' });
+
+    act(() => velmWebViewManager.emit('theme:changed', 'dark'));
+    expect(jest.mocked(setStatusBarStyle).mock.calls.at(-1)).toEqual(['light']);
+    expect(screen.getByTestId('root-loading')).toHaveStyle({ backgroundColor: '#000000' });
+    expect(linesOf(log, '[Navigation] Setting status bar style:')).toEqual([
+      '[Navigation] Setting status bar style: dark',
+      '[Navigation] Setting status bar style: light',
+    ]);
+  });
+});
+
+describe('initialisation', () => {
+  test('a faulty configuration stops the start with its message', () => {
+    jest.isolateModules(() => {
+      jest.doMock('../../constants/velmConfig', () => ({ velmConfig: { baseUrl: 'not a url' }, BASE_URL: '' }));
+      expect(() => jest.requireActual('../../routes/_layout')).toThrow(
+        'Velm config error: baseUrl "not a url" is not a valid URL',
+      );
+    });
+  });
+});

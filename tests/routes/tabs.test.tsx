@@ -1,0 +1,225 @@
+import vm from 'vm';
+
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import { recordConsole } from '../../test-support/chrome/consoleLines';
+import {
+  chromeConfig,
+  renderChrome,
+  TEST_BASE_URL,
+  visibleScreen,
+} from '../../test-support/chrome/renderChrome';
+import { headerOptionsManager } from '../../velm/headerOptions';
+import { createPageHandle } from '../../velm/pageHandle';
+import { velmWebViewManager } from '../../velm/webViewManager';
+
+jest.mock('../../velm/screen/VelmScreen', () => ({
+  VelmScreen: jest.requireActual('../../test-support/chrome/fakeVelmScreen').FakeVelmScreen,
+}));
+jest.mock('@expo/vector-icons/Ionicons', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../test-support/chrome/mockIonicons').MockIonicons,
+}));
+jest.mock('../../contexts/AuthContext', () => ({ useAuth: () => ({ logout: () => Promise.resolve() }) }));
+const mockImpact = jest.fn((_style: string) => Promise.resolve());
+jest.mock('../../platform/haptics', () => ({
+  impact: (style: string) => mockImpact(style),
+  selection: () => Promise.resolve(),
+}));
+
+let output: ReturnType<typeof recordConsole>;
+let now = 5_000_000;
+
+beforeEach(() => {
+  now += 60_000;
+  jest.useFakeTimers({ now });
+  output = recordConsole();
+  mockImpact.mockClear();
+  velmWebViewManager.setWebViewRef(null);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const tabButtons = () => screen.getAllByRole('button').filter((node) => /^tab-button-/.test(node.props.testID));
+const selectedTabs = () =>
+  tabButtons()
+    .filter((node) => node.props.accessibilityState?.selected)
+    .map((node) => node.props.accessibilityLabel);
+
+describe('tab routes', () => {
+  it.each([
+    ['/', { url: '/prayers/saved', title: 'Favorites', screenId: 'tab-favorites', multiWebView: true }, 'Favorites'],
+    ['/notes', { url: '/prayers', title: 'Prayer Notes', screenId: 'tab-notes', multiWebView: true }, 'Notes'],
+    ['/community', { url: '/community', title: 'Community', screenId: 'tab-community', multiWebView: true }, 'Community'],
+    ['/web-demo', { url: '/prayers/settings', title: 'Settings', screenId: 'tab-settings', multiWebView: true }, 'Settings'],
+    ['/shop', { url: '/login', title: 'Tovrik', screenId: 'tab-tovrik' }, null],
+    ['/products', { url: '/products', title: 'Products', screenId: 'tab-products' }, null],
+  ])('%p hosts %j, highlighting %p', (path, hosted, selected) => {
+    renderChrome(chromeConfig(), path);
+    expect(visibleScreen()).toEqual(hosted);
+    expect(selectedTabs()).toEqual(selected ? [selected] : []);
+  });
+
+  it('the hidden sample screen has no button and no web page', () => {
+    renderChrome(chromeConfig(), '/explore');
+    expect(screen.getByText('Explore')).toBeTruthy();
+    expect(screen.queryAllByTestId('velm-screen')).toEqual([]);
+    expect(selectedTabs()).toEqual([]);
+  });
+
+  it('the bar shows the four visible tabs in order with their glyphs and no labels', () => {
+    renderChrome();
+    expect(tabButtons().map((node) => node.props.accessibilityLabel)).toEqual([
+      'Favorites',
+      'Notes',
+      'Community',
+      'Settings',
+    ]);
+    expect(
+      ['heart', 'document-text', 'people', 'settings'].map((name) => screen.getAllByTestId(`icon:${name}`).length),
+    ).toEqual([1, 1, 1, 1]);
+    expect(screen.getByTestId('icon:heart')).toHaveTextContent('icon:heart:#000000');
+    expect(screen.getByTestId('icon:people')).toHaveTextContent('icon:people:rgba(0, 0, 0, 0.5)');
+  });
+});
+
+describe('switching tabs', () => {
+  it('moves to the pressed tab with a light tick and keeps the earlier tab page mounted', () => {
+    const result = renderChrome();
+    fireEvent.press(screen.getByLabelText('Notes'));
+    expect(result.getPathname()).toBe('/notes');
+    expect(mockImpact).toHaveBeenCalledWith('light');
+    expect(visibleScreen().screenId).toBe('tab-notes');
+    const mounted = screen
+      .queryAllByTestId('velm-screen', { includeHiddenElements: true })
+      .map((node) => JSON.parse(String(node.props.children)).screenId);
+    expect(mounted).toEqual(expect.arrayContaining(['tab-favorites', 'tab-notes']));
+  });
+
+  it('pressing the focused tab changes nothing', () => {
+    const result = renderChrome(chromeConfig(), '/community');
+    fireEvent.press(screen.getByLabelText('Community'));
+    expect(result.getPathname()).toBe('/community');
+    expect(mockImpact).not.toHaveBeenCalled();
+  });
+
+  it('a long press gives a medium haptic and stays on the tab', () => {
+    const result = renderChrome();
+    fireEvent(screen.getByLabelText('Settings'), 'longPress');
+    expect(mockImpact).toHaveBeenCalledWith('medium');
+    expect(result.getPathname()).toBe('/');
+  });
+});
+
+describe('navigation intents', () => {
+  function registerUnkeyedPage() {
+    const scripts: string[] = [];
+    const page = {
+      injectJavaScript: (script: string) => scripts.push(script),
+      postMessage: () => {},
+      goBack: () => {},
+      goForward: () => {},
+      reload: () => {},
+    };
+    velmWebViewManager.setWebViewRef(createPageHandle(() => page));
+    return scripts;
+  }
+
+  const runInPage = (script: string) => {
+    const sandbox = { window: { location: { href: 'about:blank' } } };
+    const value = vm.runInNewContext(script, sandbox);
+    return { value, href: sandbox.window.location.href };
+  };
+
+  it.each([
+    ['/prayers/1', `${TEST_BASE_URL}/prayers/1`],
+    ['https://elsewhere.example/a', 'https://elsewhere.example/a'],
+    [`/search?q="it's"\\n`, `${TEST_BASE_URL}/search?q="it's"\\n`],
+    ['/x</script><script>alert(1)</script>', `${TEST_BASE_URL}/x</script><script>alert(1)</script>`],
+  ])('for %p load %p unchanged into the unkeyed page', (url, target) => {
+    renderChrome();
+    const scripts = registerUnkeyedPage();
+    act(() => velmWebViewManager.handleNavigationIntent({ url, presentation: 'push' }));
+    expect(scripts).toHaveLength(1);
+    expect(runInPage(scripts[0])).toEqual({ value: true, href: target });
+    expect(scripts[0].toLowerCase()).not.toContain('</script');
+  });
+
+  it('join the base URL as plain text, two slashes and all', () => {
+    renderChrome(chromeConfig({ baseUrl: `${TEST_BASE_URL}/` }));
+    const scripts = registerUnkeyedPage();
+    act(() => velmWebViewManager.handleNavigationIntent({ url: '/prayers', presentation: 'push' }));
+    expect(runInPage(scripts[0]).href).toBe(`${TEST_BASE_URL}//prayers`);
+  });
+
+  it('are left to the router when no unkeyed page is registered, and a keyed page is not touched', () => {
+    const result = renderChrome();
+    const keyed: string[] = [];
+    velmWebViewManager.setWebViewRef(
+      createPageHandle(() => ({
+        injectJavaScript: (script: string) => keyed.push(script),
+        postMessage: () => {},
+        goBack: () => {},
+        goForward: () => {},
+        reload: () => {},
+      })),
+      'tab-notes',
+    );
+    act(() => velmWebViewManager.handleNavigationIntent({ url: '/prayers/2', presentation: 'push' }));
+    expect(keyed).toEqual([]);
+    expect(result.getPathname()).toBe('/prayers/2');
+    velmWebViewManager.removeWebView('tab-notes');
+  });
+});
+
+describe('header options', () => {
+  it.each([
+    ['tab-notes', '[Velm Tabs] Accepting header options from tab screen: tab-notes'],
+    ['velm-screen-9', '[Velm Tabs] Ignoring header options from non-tab screen: velm-screen-9'],
+    ['Tab-notes', '[Velm Tabs] Ignoring header options from non-tab screen: Tab-notes'],
+    ['', '[Velm Tabs] Ignoring header options from non-tab screen: '],
+  ])('from %p: %p', (screenId, line) => {
+    renderChrome();
+    act(() => headerOptionsManager.setOptions(screenId, [{ id: 'a', label: 'A' }]));
+    expect(output.lines()).toContain(`[Velm Tabs] HeaderOptionsManager updated: 1 from screen: ${screenId}`);
+    expect(output.lines()).toContain(line);
+  });
+
+  it('an active tab screen brings its stored list; other screens leave it', () => {
+    renderChrome();
+    act(() => headerOptionsManager.setOptions('tab-community', [{ id: 'a', label: 'A' }, { id: 'b', label: 'B' }]));
+    output.clear();
+    act(() => headerOptionsManager.setActiveScreen('tab-community'));
+    act(() => headerOptionsManager.setActiveScreen('velm-screen-1'));
+    expect(output.lines().filter((line) => line.startsWith('[Velm Tabs]'))).toEqual([
+      '[Velm Tabs] Active screen changed to: tab-community',
+      '[Velm Tabs] Setting options for active tab: 2',
+      '[Velm Tabs] Active screen changed to: velm-screen-1',
+    ]);
+  });
+});
+
+describe('lifecycle', () => {
+  it('removes its subscriptions when the tabs go away', () => {
+    const counts = () => [
+      headerOptionsManager.listenerCount('headerOptions:updated'),
+      headerOptionsManager.listenerCount('headerOptions:activeChanged'),
+      velmWebViewManager.listenerCount('appState:changed:user'),
+      velmWebViewManager.listenerCount('navigation:intent'),
+    ];
+    const before = counts();
+    const result = renderChrome();
+    expect(counts().every((count, index) => count > before[index])).toBe(true);
+    result.unmount();
+    expect(counts()).toEqual(before);
+  });
+
+  it('switching tabs by the router keeps the bar in step', () => {
+    renderChrome();
+    act(() => router.navigate('/web-demo'));
+    expect(selectedTabs()).toEqual(['Settings']);
+  });
+});
