@@ -1,0 +1,475 @@
+'use strict';
+
+const { describe, it, before, after } = require('node:test');
+const assert = require('node:assert/strict');
+const path = require('node:path');
+const Database = require('better-sqlite3');
+
+const { startSampleApp, DEMO_USER, SESSION_COOKIE } = require('./sample-app');
+const { DATABASE_FILE } = require('./sample-app/db');
+const { verifyPassword } = require('./sample-app/passwords');
+const { tempDir, removeDir, quietLog, Client, recordingBridge, runPage } = require('./testing');
+
+let counter = 0;
+function uniqueEmail() {
+  counter += 1;
+  return `user${counter}-${process.pid}@example.test`;
+}
+
+async function register(app, { name = 'Ada Lovelace', email = uniqueEmail(), password = 'correct horse' } = {}) {
+  const client = new Client(app.url);
+  const response = await client.post('/register', { name, email, password });
+  assert.equal(response.status, 302, response.text);
+  return { client, email, password, response };
+}
+
+async function signIn(app, email, password) {
+  const client = new Client(app.url);
+  const response = await client.post('/login', { email, password });
+  return { client, response };
+}
+
+function storedUsers(dataDir) {
+  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return db.prepare('SELECT email, password_hash FROM users').all();
+  } finally {
+    db.close();
+  }
+}
+
+describe('sample journal', () => {
+  let app;
+  let dataDir;
+  let log;
+
+  before(async () => {
+    dataDir = tempDir();
+    log = quietLog();
+    app = await startSampleApp({ dataDir, log });
+  });
+  after(async () => {
+    await app.close();
+    removeDir(dataDir);
+  });
+
+  describe('accounts', () => {
+    it('signs up with an scrypt hash and a session cookie that scripts and other sites cannot use', async () => {
+      const { email, password, response } = await register(app);
+      assert.equal(response.location, '/onboarding');
+      const cookie = response.setCookies.find((c) => c.name === SESSION_COOKIE);
+      assert.ok(cookie, 'a session cookie is set');
+      assert.equal(cookie.attributes.httponly, true);
+      assert.equal(cookie.attributes.samesite, 'Lax');
+      assert.equal(cookie.attributes.path, '/');
+      assert.ok(cookie.value.length >= 40, 'the session id is long and random');
+
+      const row = storedUsers(dataDir).find((user) => user.email === email);
+      assert.match(row.password_hash, /^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+      assert.ok(!row.password_hash.includes(password));
+      assert.equal(await verifyPassword(password, row.password_hash), true);
+      assert.equal(await verifyPassword(`${password}!`, row.password_hash), false);
+    });
+
+    it('salts each password: the same password gives different hashes', async () => {
+      const first = await register(app, { password: 'same password' });
+      const second = await register(app, { password: 'same password' });
+      const rows = storedUsers(dataDir);
+      const hashOf = (email) => rows.find((row) => row.email === email).password_hash;
+      assert.notEqual(hashOf(first.email), hashOf(second.email));
+    });
+
+    it('keeps no session id in the database, only its hash', async () => {
+      const { response } = await register(app);
+      const token = response.setCookies.find((c) => c.name === SESSION_COOKIE).value;
+      const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+      try {
+        assert.equal(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?').get(token).n, 0);
+      } finally {
+        db.close();
+      }
+    });
+
+    it('signs in with the right password and refuses a wrong one or an unknown email alike', async () => {
+      const { email, password } = await register(app);
+      const cases = [
+        ['wrong password', email, 'not the password', 401],
+        ['unknown email', uniqueEmail(), password, 401],
+        ['empty password', email, '', 401],
+        ['right password', email.toUpperCase(), password, 302],
+      ];
+      for (const [label, address, secret, status] of cases) {
+        const { client, response } = await signIn(app, address, secret);
+        assert.equal(response.status, status, label);
+        const check = JSON.parse((await client.get('/session-check', { headers: { Accept: 'application/json' } })).text);
+        if (status === 302) assert.equal(check.user.email, email, label);
+        else {
+          assert.equal(check.user, null, label);
+          assert.match(response.text, /Email or password is incorrect\./, label);
+        }
+      }
+    });
+
+    it('refuses bad registrations with a message and creates nothing', async () => {
+      const taken = (await register(app)).email;
+      const before = storedUsers(dataDir).length;
+      const cases = [
+        ['short password', { name: 'A', email: uniqueEmail(), password: 'short' }, 400, /at least 8 characters/],
+        ['bad email', { name: 'A', email: 'not-an-email', password: 'long enough' }, 400, /does not look like an email/],
+        ['no name', { name: '  ', email: uniqueEmail(), password: 'long enough' }, 400, /Name is required/],
+        ['email taken', { name: 'A', email: taken, password: 'long enough' }, 409, /already exists/],
+      ];
+      for (const [label, form, status, message] of cases) {
+        const response = await new Client(app.url).post('/register', form);
+        assert.equal(response.status, status, label);
+        assert.match(response.text, message, label);
+        assert.equal(response.setCookies.length, 0, label);
+      }
+      assert.equal(storedUsers(dataDir).length, before);
+    });
+
+    it('seeds the demo account, which can sign in and still has onboarding ahead', async () => {
+      const { response } = await signIn(app, DEMO_USER.email, DEMO_USER.password);
+      assert.equal(response.status, 302);
+      assert.equal(response.location, '/onboarding');
+    });
+
+    it('tells the shell about the user on the first page after sign-in, and only there', async () => {
+      const { email, password } = await register(app);
+      const { client, response } = await signIn(app, email, password);
+      const first = recordingBridge();
+      runPage((await client.get(response.location)).text, { bridge: first.bridge });
+      const [[key, user]] = first.callsOf('setState');
+      assert.equal(key, 'user');
+      assert.deepEqual(Object.keys(user).sort(), ['email', 'id', 'image', 'name']);
+      assert.equal(user.email, email);
+
+      const second = recordingBridge();
+      runPage((await client.get('/prayers')).text, { bridge: second.bridge });
+      assert.deepEqual(second.callsOf('setState'), []);
+    });
+
+    it('resets a password with a one-time link', async () => {
+      const { email } = await register(app);
+      const client = new Client(app.url);
+      assert.equal((await client.post('/forgot-password', { email })).location, '/forgot-password?sent=1');
+      const line = log.lines.map((l) => l.text).find((text) => text.includes(`Password reset link for ${email}`));
+      const token = new URL(line.split(': ').pop()).searchParams.get('token');
+      assert.equal((await client.post('/reset-password', { token, password: 'a new password' })).location, '/login?reset=1');
+      assert.equal((await client.post('/reset-password', { token, password: 'another one!' })).status, 400, 'used once only');
+      assert.equal((await signIn(app, email, 'a new password')).response.status, 302);
+      assert.equal((await signIn(app, email, 'correct horse')).response.status, 401);
+    });
+  });
+
+  describe('session check and logout', () => {
+    it('answers /session-check with the user or null', async () => {
+      const anonymous = await new Client(app.url).get('/session-check', { headers: { Accept: 'application/json' } });
+      assert.equal(anonymous.status, 200);
+      assert.deepEqual(JSON.parse(anonymous.text), { user: null });
+      assert.equal(anonymous.headers.get('cache-control'), 'no-store');
+
+      const { client, email } = await register(app, { name: 'Grace Hopper' });
+      const signedIn = JSON.parse((await client.get('/session-check', { headers: { Accept: 'application/json' } })).text);
+      assert.deepEqual({ ...signedIn.user, id: typeof signedIn.user.id }, { id: 'number', name: 'Grace Hopper', email, image: null });
+    });
+
+    it('posts sessionCheckComplete with a top-level user when the page itself is loaded', async () => {
+      const cases = [
+        ['anonymous', new Client(app.url), null],
+        ['signed in', (await register(app, { name: 'Ida' })).client, 'Ida'],
+      ];
+      for (const [label, client, name] of cases) {
+        const posted = [];
+        runPage((await client.get('/session-check')).text, { channel: { postMessage: (text) => posted.push(text) } });
+        assert.equal(posted.length, 1, label);
+        const message = JSON.parse(posted[0]);
+        assert.deepEqual(Object.keys(message).sort(), ['type', 'user'], label);
+        assert.equal(message.type, 'sessionCheckComplete', label);
+        assert.equal(message.user && message.user.name, name, label);
+      }
+    });
+
+    it('ends the server session at /logout and posts logoutComplete', async () => {
+      const { client } = await register(app);
+      const response = await client.get('/logout');
+      assert.equal(response.status, 200);
+      const cleared = response.setCookies.find((c) => c.name === SESSION_COOKIE);
+      assert.ok(cleared && cleared.attributes.expires, 'the cookie is expired');
+
+      const posted = [];
+      runPage(response.text, { channel: { postMessage: (text) => posted.push(text) } });
+      assert.deepEqual(posted.map((text) => JSON.parse(text)), [{ type: 'logoutComplete' }]);
+      const check = await client.get('/session-check', { headers: { Accept: 'application/json' } });
+      assert.deepEqual(JSON.parse(check.text), { user: null });
+    });
+
+    it('does not fail at /logout in a plain browser, without a posting channel', async () => {
+      const response = await new Client(app.url).get('/logout');
+      assert.equal(response.status, 200);
+      assert.doesNotThrow(() => runPage(response.text));
+    });
+  });
+
+  describe('onboarding and prayer settings', () => {
+    it('answers /api/prayer-settings only for a signed-in user', async () => {
+      const anonymous = await new Client(app.url).get('/api/prayer-settings', { headers: { Accept: 'application/json' } });
+      assert.equal(anonymous.status, 401);
+      assert.ok(JSON.parse(anonymous.text).error);
+
+      const { client } = await register(app);
+      const fresh = await client.get('/api/prayer-settings', { headers: { Accept: 'application/json' } });
+      assert.equal(fresh.status, 200);
+      assert.deepEqual(JSON.parse(fresh.text), { knowsWhatToPrayFor: null, hasPrayerList: null, reminderTime: null });
+    });
+
+    it('saves onboarding answers, then the page reports onboarding:complete', async () => {
+      const { client } = await register(app);
+      const incomplete = await client.post('/onboarding', { knowsWhatToPrayFor: 'yes' });
+      assert.equal(incomplete.status, 400);
+      const unchanged = JSON.parse((await client.get('/api/prayer-settings', { headers: { Accept: 'application/json' } })).text);
+      assert.equal(unchanged.knowsWhatToPrayFor, null, 'a refused form stores nothing');
+
+      const saved = await client.post('/onboarding', { knowsWhatToPrayFor: 'yes', hasPrayerList: 'no' });
+      assert.equal(saved.location, '/onboarding?done=1');
+      const settings = JSON.parse((await client.get('/api/prayer-settings', { headers: { Accept: 'application/json' } })).text);
+      assert.equal(settings.knowsWhatToPrayFor, true);
+      assert.equal(settings.hasPrayerList, false);
+
+      const done = recordingBridge();
+      runPage((await client.get(saved.location)).text, { bridge: done.bridge });
+      assert.deepEqual(done.callsOf('emit'), [['onboarding:complete']]);
+
+      const form = recordingBridge();
+      runPage((await client.get('/onboarding')).text, { bridge: form.bridge });
+      assert.deepEqual(form.callsOf('emit'), [], 'only saving completes onboarding');
+    });
+
+    it('sends an onboarded user from sign-in to the journal', async () => {
+      const { client, email, password } = await register(app);
+      await client.post('/onboarding', { knowsWhatToPrayFor: 'no', hasPrayerList: 'no' });
+      assert.equal((await signIn(app, email, password)).response.location, '/prayers');
+    });
+  });
+
+  describe('notes', () => {
+    it('keeps each note private to its author', async () => {
+      const author = await register(app);
+      await author.client.post('/prayers', { title: 'Private', body: 'Only mine' });
+      const id = /href="\/prayers\/(\d+)"/.exec((await author.client.get('/prayers')).text)[1];
+      assert.equal((await author.client.get(`/prayers/${id}`)).status, 200);
+      const other = await register(app);
+      assert.equal((await other.client.get(`/prayers/${id}`)).status, 404);
+      assert.equal((await other.client.get('/prayers/not-a-number')).status, 404);
+      assert.equal((await new Client(app.url).get(`/prayers/${id}`)).location, `/login?next=%2Fprayers%2F${id}`);
+    });
+
+    it('escapes markup in a note on the list and on its page', async () => {
+      const { client } = await register(app);
+      const title = '<script>alert("t")</script>';
+      const body = '</script><img src=x onerror=alert(1)>';
+      await client.post('/prayers', { title, body });
+      const list = (await client.get('/prayers')).text;
+      const id = /href="\/prayers\/(\d+)"/.exec(list)[1];
+      const page = (await client.get(`/prayers/${id}`)).text;
+      for (const html of [list, page]) {
+        assert.ok(!html.includes('<script>alert'), 'no live script from the note');
+        assert.ok(!html.includes('<img src=x'), 'no live element from the note');
+      }
+      assert.ok(list.includes('data-title="&lt;script&gt;alert(&quot;t&quot;)&lt;/script&gt;"'));
+      assert.ok(page.includes('&lt;/script&gt;&lt;img src=x onerror=alert(1)&gt;'));
+      // The note also travels into the page's own script; it must arrive there intact.
+      const shell = recordingBridge();
+      runPage(page, { bridge: shell.bridge });
+      shell.dispatch('headerOptionSelected', { optionId: 'share' });
+      assert.deepEqual(shell.callsOf('share'), [[{ title, text: `${title}\n\n${body}` }]]);
+    });
+
+    it('refuses a note without a title, keeping what was typed', async () => {
+      const { client } = await register(app);
+      const response = await client.post('/prayers', { title: ' ', body: 'Typed text' });
+      assert.equal(response.status, 400);
+      assert.match(response.text, /Title is required/);
+      assert.match(response.text, /Typed text<\/textarea>/);
+    });
+
+    it('refuses a form posted from another site', async () => {
+      const { client } = await register(app);
+      const response = await client.post('/prayers', { title: 'Forged', body: 'x' }, { origin: 'http://evil.example' });
+      assert.equal(response.status, 403);
+      assert.ok(!(await client.get('/prayers')).text.includes('Forged'));
+      assert.ok(log.lines.some((line) => line.level === 'warn' && line.text.includes('origin http://evil.example')));
+    });
+
+    it('puts header options on a note page and shares from the menu', async () => {
+      const { client } = await register(app);
+      await client.post('/prayers', { title: 'Hope', body: 'For the week' });
+      const id = /href="\/prayers\/(\d+)"/.exec((await client.get('/prayers')).text)[1];
+      const shell = recordingBridge();
+      const page = runPage((await client.get(`/prayers/${id}`)).text, { bridge: shell.bridge });
+      assert.deepEqual(shell.callsOf('setHeaderOptions'), [
+        [[{ id: 'share', label: 'Share' }, { id: 'edit', label: 'Edit', url: `/modal/prayers/${id}/edit`, presentation: 'modal' }]],
+      ]);
+      shell.dispatch('headerOptionSelected', { optionId: 'edit' });
+      assert.deepEqual(shell.callsOf('share'), [], 'an option with a url is the shell\'s to open');
+      shell.dispatch('headerOptionSelected', { optionId: 'share' });
+      assert.equal(shell.callsOf('share').length, 1);
+      shell.dispatch('modalDismissed', {});
+      assert.equal(page.reloads, 1, 'the page shows the edit made in the sheet');
+    });
+
+    it('edits and saves notes; the edit sheet closes itself in the shell', async () => {
+      const { client } = await register(app);
+      await client.post('/prayers', { title: 'Draft', body: 'First words' });
+      const id = /href="\/prayers\/(\d+)"/.exec((await client.get('/prayers')).text)[1];
+      const edited = await client.post(`/modal/prayers/${id}/edit`, { title: 'Final', body: 'Better words' });
+      assert.equal(edited.status, 200);
+      const shell = recordingBridge();
+      runPage(edited.text, { bridge: shell.bridge });
+      assert.deepEqual(shell.callsOf('dismiss'), [[]]);
+      assert.equal(runPage(edited.text).replacedWith, `/prayers/${id}`, 'a browser goes back to the note');
+
+      await client.post(`/prayers/${id}/save`, { saved: '1' });
+      const saved = (await client.get('/prayers/saved')).text;
+      assert.match(saved, /data-title="Final"/);
+      assert.match((await client.get(`/prayers/${id}`)).text, /Better words/);
+    });
+  });
+
+  it('keeps users, sessions and notes across a restart on the same data folder', async (t) => {
+    const folder = tempDir(t);
+    const first = await startSampleApp({ dataDir: folder, log: quietLog() });
+    const client = new Client(first.url);
+    await client.post('/register', { name: 'Noor', email: 'noor@example.test', password: 'persisted!' });
+    await client.post('/prayers', { title: 'Still here', body: 'After a restart' });
+    await first.close();
+
+    const second = await startSampleApp({ dataDir: folder, log: quietLog() });
+    t.after(() => second.close());
+    const sameCookie = new Client(second.url);
+    sameCookie.cookies = client.cookies;
+    assert.match((await sameCookie.get('/prayers')).text, /data-title="Still here"/);
+    const { response } = await signIn(second, 'noor@example.test', 'persisted!');
+    assert.equal(response.status, 302);
+    assert.equal(storedUsers(folder).filter((user) => user.email === DEMO_USER.email).length, 1, 'seeded once');
+  });
+
+  it('fails with a clear error when the data folder cannot be used', async (t) => {
+    const folder = tempDir(t);
+    const file = path.join(folder, 'not-a-folder');
+    require('node:fs').writeFileSync(file, 'x');
+    await assert.rejects(startSampleApp({ dataDir: file, log: quietLog() }), /Cannot open the database in .*not-a-folder/);
+  });
+
+  describe('community', () => {
+    it('lists posts with comment links that open as a sheet', async () => {
+      const { client } = await register(app);
+      const page = (await client.get('/community')).text;
+      const links = [...page.matchAll(/<a href="\/modal\/comments\/(\d+)"([^>]*)>/g)];
+      assert.ok(links.length >= 3, 'the sample posts are there');
+      for (const [, , attributes] of links) assert.match(attributes, /data-presentation="modal"/);
+    });
+
+    it('takes a comment from the native input bar and answers the bar', async () => {
+      const { client } = await register(app, { name: 'Commenter' });
+      const postId = /\/modal\/comments\/(\d+)/.exec((await client.get('/community')).text)[1];
+      const pageFetch = (url, init) =>
+        fetch(new URL(url, app.url), {
+          ...init,
+          headers: { ...init.headers, Cookie: [...client.cookies].map(([n, v]) => `${n}=${v}`).join('; '), Origin: app.url },
+        });
+      const shell = recordingBridge();
+      const page = runPage((await client.get(`/modal/comments/${postId}`)).text, { bridge: shell.bridge, fetch: pageFetch });
+      assert.deepEqual(shell.callsOf('showNativeInput'), [['Add a comment...']]);
+
+      const cases = [
+        ['a comment', 'Praying with you', [true]],
+        ['blank text', '   ', [false, 'Comment is required.']],
+      ];
+      for (const [label, value, result] of cases) {
+        const answered = shell.next('nativeInputResult');
+        shell.dispatch('nativeInputSubmit', { value });
+        assert.deepEqual((await answered).slice(1), result, label);
+      }
+      assert.equal(page.element('comments').children.length, 1, 'the comment is shown at once');
+      assert.match((await client.get(`/modal/comments/${postId}`)).text, /Commenter<\/strong><div>Praying with you/);
+    });
+  });
+
+  describe('settings and profile', () => {
+    it('sets the theme through the shell and signs out through it', async () => {
+      const { client } = await register(app);
+      const html = (await client.get('/settings')).text;
+      const shell = recordingBridge();
+      const page = runPage(html, { bridge: shell.bridge });
+      for (const choice of page.themeChoices) choice.click();
+      assert.deepEqual(shell.callsOf('setTheme'), [['light'], ['dark'], ['system']]);
+      page.element('share-app').click();
+      assert.equal(shell.callsOf('share').length, 1);
+      page.element('logout').click();
+      assert.deepEqual(shell.callsOf('emit'), [['auth:logout']]);
+
+      const browser = runPage(html);
+      browser.element('logout').click();
+      assert.equal(browser.hrefSetTo, '/logout', 'a plain browser goes to the logout page');
+    });
+
+    it('uploads a picked photo and hands the new user record to the shell', async () => {
+      const { client } = await register(app);
+      const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64');
+      const pageFetch = (url, init) =>
+        fetch(new URL(url, app.url), {
+          ...init,
+          headers: { ...init.headers, Cookie: [...client.cookies].map(([n, v]) => `${n}=${v}`).join('; '), Origin: app.url },
+        });
+      const shell = recordingBridge({ pickImageResult: [{ uri: 'file:///a.jpg', base64: jpeg, width: 1, height: 1, type: 'image/jpeg' }] });
+      const page = runPage((await client.get('/dashboard/profile')).text, { bridge: shell.bridge, fetch: pageFetch });
+      const stored = shell.next('setState');
+      page.element('pick').click();
+      assert.deepEqual(shell.callsOf('pickImage'), [[{ source: 'both', multiple: false, maxCount: 1 }]]);
+      const [, key, user] = await stored;
+      assert.equal(key, 'user');
+      const image = await fetch(user.image);
+      assert.equal(image.headers.get('content-type'), 'image/jpeg');
+      assert.deepEqual(Buffer.from(await image.arrayBuffer()), Buffer.from(jpeg, 'base64'));
+    });
+
+    it('refuses an upload that is not a JPEG or PNG', async () => {
+      const { client } = await register(app);
+      const response = await client.request('/api/profile/avatar', {
+        method: 'POST',
+        json: { base64: Buffer.from('<svg/>').toString('base64'), type: 'image/jpeg' },
+        headers: { Accept: 'application/json' },
+      });
+      assert.equal(response.status, 400);
+      assert.match(JSON.parse(response.text).error, /JPEG or PNG/);
+    });
+
+    it('answers malformed JSON with a clear 400', async () => {
+      const { client } = await register(app);
+      const response = await fetch(new URL('/api/profile/avatar', app.url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json', Cookie: [...client.cookies].map(([n, v]) => `${n}=${v}`).join('; ') },
+        body: '{"base64":',
+      });
+      assert.equal(response.status, 400);
+      assert.equal((await response.json()).error, 'The request could not be read.');
+    });
+  });
+
+  it('serves every page path the shell uses', async () => {
+    const { client } = await register(app);
+    await client.post('/prayers', { title: 'One', body: 'Note' });
+    const id = /href="\/prayers\/(\d+)"/.exec((await client.get('/prayers')).text)[1];
+    const paths = [
+      '/prayers', `/prayers/${id}`, '/prayers/saved', '/prayers/settings', '/community', '/settings',
+      '/dashboard/profile', '/products', '/products/linen-journal', '/onboarding', `/modal/prayers/${id}/edit`,
+      '/modal/comments/1',
+    ];
+    for (const pathname of paths) assert.equal((await client.get(pathname)).status, 200, pathname);
+    const anonymous = new Client(app.url);
+    for (const pathname of ['/login', '/register', '/forgot-password', '/logout', '/products']) {
+      assert.equal((await anonymous.get(pathname)).status, 200, pathname);
+    }
+  });
+});

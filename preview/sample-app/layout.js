@@ -1,0 +1,106 @@
+'use strict';
+
+const { html, raw, jsonForScript } = require('./html');
+
+const STYLE = `
+:root { color-scheme: light dark; --bg: #f7f5f2; --card: #fff; --text: #1d1b19; --muted: #6b655f;
+  --line: #e4dfd8; --tint: #7a4e2d; --danger: #a32020; }
+@media (prefers-color-scheme: dark) { :root:not([data-theme=light]) { --bg: #151312; --card: #211e1c;
+  --text: #f1ede8; --muted: #a59d95; --line: #38322e; --tint: #e0a878; --danger: #ff8a80; } }
+:root[data-theme=dark] { --bg: #151312; --card: #211e1c; --text: #f1ede8; --muted: #a59d95;
+  --line: #38322e; --tint: #e0a878; --danger: #ff8a80; }
+* { box-sizing: border-box; }
+body { margin: 0; background: var(--bg); color: var(--text); font: 16px/1.45 system-ui, sans-serif;
+  padding: calc(12px + var(--velm-safe-area-inset-top, 0px)) 16px calc(24px + var(--velm-safe-area-inset-bottom, 0px)); }
+main { max-width: 640px; margin: 0 auto; }
+h1 { font-size: 1.6rem; margin: .4rem 0 1rem; } h2 { font-size: 1.1rem; margin: 1.4rem 0 .6rem; }
+a { color: var(--tint); }
+.site-nav { display: flex; gap: 14px; max-width: 640px; margin: 0 auto 8px; font-size: .95rem; }
+.velm-app .site-nav, .from-app .site-nav, .velm-app .web-only, .from-app .web-only { display: none; }
+.card { background: var(--card); border: 1px solid var(--line); border-radius: 12px; padding: 14px 16px; margin: 0 0 10px; }
+.list { list-style: none; padding: 0; margin: 0; }
+.list a.card { display: block; color: inherit; text-decoration: none; }
+.muted { color: var(--muted); font-size: .9rem; }
+.notice { background: var(--card); border-left: 4px solid var(--tint); padding: 10px 12px; margin: 0 0 12px; }
+.error { border-left-color: var(--danger); }
+form.stack { display: grid; gap: 12px; }
+label { display: grid; gap: 4px; font-weight: 600; }
+fieldset { border: 1px solid var(--line); border-radius: 10px; }
+input, textarea, select { font: inherit; padding: 10px; border: 1px solid var(--line); border-radius: 8px;
+  background: var(--card); color: var(--text); }
+textarea { min-height: 110px; }
+button, .button { font: inherit; padding: 10px 14px; border-radius: 8px; border: 1px solid var(--tint);
+  background: var(--tint); color: var(--card); cursor: pointer; text-decoration: none; display: inline-block; }
+button.secondary { background: transparent; color: var(--tint); }
+button.danger { background: transparent; color: var(--danger); border-color: var(--danger); }
+.row { display: flex; gap: 8px; flex-wrap: wrap; align-items: center; }
+.avatar { width: 56px; height: 56px; border-radius: 50%; object-fit: cover; background: var(--line); }
+.note-body { white-space: pre-wrap; }
+`;
+
+// Runs before the page's own scripts. The bridge exists from the first line in the shell (its page
+// script is injected before the content); the later checks cover a web view that injects late.
+const PAGE_HELPERS = `
+(function () {
+  function whenBridge(fn) {
+    var done = false;
+    function attempt() {
+      if (done || !window.VelmBridge) return;
+      done = true;
+      try { fn(window.VelmBridge); } catch (e) { console.error('[Journal] Bridge call failed:', e); }
+    }
+    attempt();
+    if (done) return;
+    document.addEventListener('DOMContentLoaded', attempt);
+    window.addEventListener('load', function () { attempt(); setTimeout(attempt, 300); });
+  }
+  window.journal = { whenBridge: whenBridge };
+  whenBridge(function (bridge) {
+    bridge.on('themeChanged', function (payload) {
+      var theme = payload && payload.theme;
+      if (theme === 'light' || theme === 'dark') document.documentElement.setAttribute('data-theme', theme);
+    });
+  });
+})();
+`;
+
+const NAV = [
+  ['/prayers', 'Journal'],
+  ['/prayers/saved', 'Saved'],
+  ['/community', 'Community'],
+  ['/settings', 'Settings'],
+];
+
+/**
+ * One whole document. `announceUser` is the user record to hand to the shell once, after a sign-in
+ * or a profile change.
+ */
+function layout({ title, body, script, user, announceUser, fromApp }) {
+  const announce = announceUser
+    ? html`<script>journal.whenBridge(function (bridge) { bridge.setState('user', ${jsonForScript(announceUser)}); });</script>`
+    : '';
+  const nav = user
+    ? html`<nav class="site-nav">${NAV.map(([href, label]) => html`<a href="${href}">${label}</a>`)}</nav>`
+    : '';
+  return html`<!doctype html>
+<html lang="en"${fromApp ? raw(' class="from-app"') : ''}>
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>${title} · Velm Journal</title>
+<style>${raw(STYLE)}</style>
+<script>${raw(PAGE_HELPERS)}</script>
+${announce}
+</head>
+<body>
+${nav}
+<main>
+${body}
+</main>
+${script ? html`<script>${script}</script>` : ''}
+</body>
+</html>
+`.text;
+}
+
+module.exports = { layout };
