@@ -266,6 +266,18 @@ describe('multi-page screen life', () => {
     expect(livePage(COMMUNITY)).toBe(community);
   });
 
+  it('follows the state of its own page only', () => {
+    renderRouter(tabs(), { initialUrl: '/' });
+    loadPage(livePage(PRAYERS));
+    advance(150);
+    const loadingState = { ...velmWebViewManager.getState(), loading: true };
+    play(() => velmWebViewManager.emit('state:changed', loadingState, 'tab-community'));
+    play(() => velmWebViewManager.emit('state:changed', loadingState));
+    expect(screen.queryByTestId('velm-loading')).toBeNull();
+    play(() => velmWebViewManager.emit('state:changed', loadingState, 'tab-notes'));
+    expect(screen.getByTestId('velm-loading')).toBeTruthy();
+  });
+
   it('sends the theme into its page when the bridge is ready, while active only', () => {
     renderRouter(tabs(false), { initialUrl: '/' });
     const notes = livePage(PRAYERS);

@@ -104,7 +104,7 @@ export function VelmScreen(props: VelmScreenProps) {
 
   const [isActive, setActive, activeRef] = useMirroredState(false);
   const [loading, setLoading, loadingRef] = useMirroredState(true);
-  const [error, setError] = useMirroredState<ErrorState | null>(null);
+  const [error, setError, errorRef] = useMirroredState<ErrorState | null>(null);
   const [pageReady, setPageReady] = useState(false);
   const [startedPrivate] = useState(() => velmWebViewManager.isLogoutInProgress());
   const [privateOverride, setPrivateOverride] = useState(startedPrivate);
@@ -144,8 +144,9 @@ export function VelmScreen(props: VelmScreenProps) {
       setActive(true);
       if (attachedRef.current) return;
       attachedRef.current = true;
-      // A background page that already finished loading its URL must not be marked loading again.
-      if (pageUrlRef.current !== fullUrl) {
+      // A background page that already loaded its URL must not be marked loading again; a failed
+      // one is created anew now that the error is cleared.
+      if (pageUrlRef.current !== fullUrl || errorRef.current) {
         setPageUrl(fullUrl);
         setLoading(true);
       }
