@@ -1,6 +1,78 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
+import type { ColorValue } from 'react-native';
+
+import { FloatingTabBar } from '../../components/FloatingTabBar';
+import { locationScript, tabIntentTarget } from '../../components/tabIntent';
+import { VelmUserMenu } from '../../components/VelmUserMenu';
+import { getVelmConfig } from '../../velm/config';
+import { useAppStateUser, useHeaderOptionsFeed } from '../../velm/header/layoutFeeds';
+import { createLogger } from '../../velm/logger';
+import type { NavigationIntent } from '../../velm/navigation/intent';
+import { velmWebViewManager } from '../../velm/webViewManager';
+
+const log = createLogger('[Velm Tabs]');
+
+type IconName = React.ComponentProps<typeof Ionicons>['name'];
+
+// The bar passes its own size; the glyphs keep theirs.
+function icon(name: IconName) {
+  return function TabIcon({ color }: { color: ColorValue }) {
+    return <Ionicons name={name} size={24} color={color} />;
+  };
+}
+
+const visibleTab = (title: string, glyph: IconName) => ({
+  title,
+  tabBarAccessibilityLabel: title,
+  tabBarIcon: icon(glyph),
+});
+
+const HIDDEN = { href: null } as const;
+
+function useTabNavigationIntents() {
+  useEffect(() => {
+    const onIntent = (intent: NavigationIntent) => {
+      log.trace('Navigation intent:', intent);
+      const page = velmWebViewManager.getWebViewRef();
+      if (!page) return;
+      if (typeof intent?.url !== 'string') {
+        log.warn('Ignoring navigation intent without a url:', intent);
+        return;
+      }
+      const target = tabIntentTarget(intent.url, getVelmConfig().baseUrl);
+      log.trace('Navigating WebView to:', target);
+      page.injectJavaScript(locationScript(target));
+    };
+    velmWebViewManager.on('navigation:intent', onIntent);
+    return () => {
+      velmWebViewManager.off('navigation:intent', onIntent);
+    };
+  }, []);
+}
 
 export default function TabLayout() {
-  return <Tabs screenOptions={{ headerShown: false }} />;
+  const userData = useAppStateUser(log, 'User data changed:');
+  // Kept for the active tab screen; the tabs draw no header that would show them.
+  useHeaderOptionsFeed('tabs');
+  useTabNavigationIntents();
+  const [menuVisible, setMenuVisible] = useState(false);
+
+  return (
+    <>
+      <Tabs
+        screenOptions={{ headerShown: false, tabBarShowLabel: false }}
+        tabBar={(props) => <FloatingTabBar {...props} />}>
+        <Tabs.Screen name="index" options={visibleTab('Favorites', 'heart')} />
+        <Tabs.Screen name="notes" options={visibleTab('Notes', 'document-text')} />
+        <Tabs.Screen name="community" options={visibleTab('Community', 'people')} />
+        <Tabs.Screen name="web-demo" options={visibleTab('Settings', 'settings')} />
+        <Tabs.Screen name="explore" options={HIDDEN} />
+        <Tabs.Screen name="shop" options={HIDDEN} />
+        <Tabs.Screen name="products" options={HIDDEN} />
+      </Tabs>
+      <VelmUserMenu userData={userData} visible={menuVisible} onClose={() => setMenuVisible(false)} />
+    </>
+  );
 }

@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { Placeholder } from '../../components/Placeholder';
+import { VelmScreen } from '../../velm/screen/VelmScreen';
 
 export default function CommunityTab() {
-  return <Placeholder name="Community" />;
+  return <VelmScreen url="/community" title="Community" screenId="tab-community" multiWebView />;
 }

@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { Placeholder } from '../../components/Placeholder';
+import { VelmScreen } from '../../velm/screen/VelmScreen';
 
 export default function FavoritesTab() {
-  return <Placeholder name="Favorites" />;
+  return <VelmScreen url="/prayers/saved" title="Favorites" screenId="tab-favorites" multiWebView />;
 }

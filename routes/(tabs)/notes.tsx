@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { Placeholder } from '../../components/Placeholder';
+import { VelmScreen } from '../../velm/screen/VelmScreen';
 
 export default function NotesTab() {
-  return <Placeholder name="Notes" />;
+  return <VelmScreen url="/prayers" title="Prayer Notes" screenId="tab-notes" multiWebView />;
 }

@@ -1,7 +1,10 @@
 import React from 'react';
 
-import { Placeholder } from '../../components/Placeholder';
+import type { VelmTab } from '../../velm/config';
+import { VelmTabScreen } from '../../velm/VelmTabScreen';
+
+const PRODUCTS_TAB: VelmTab = { id: 'products', name: 'Products', type: 'web', url: '/products' };
 
 export default function ProductsTab() {
-  return <Placeholder name="Products" />;
+  return <VelmTabScreen tab={PRODUCTS_TAB} />;
 }

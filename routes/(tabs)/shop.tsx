@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { Placeholder } from '../../components/Placeholder';
+import { VelmScreen } from '../../velm/screen/VelmScreen';
 
 export default function TovrikTab() {
-  return <Placeholder name="Shop" />;
+  return <VelmScreen url="/login" title="Tovrik" screenId="tab-tovrik" />;
 }

@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { Placeholder } from '../../components/Placeholder';
+import { VelmScreen } from '../../velm/screen/VelmScreen';
 
 export default function SettingsTab() {
-  return <Placeholder name="Settings" />;
+  return <VelmScreen url="/prayers/settings" title="Settings" screenId="tab-settings" multiWebView />;
 }

@@ -1,7 +1,26 @@
-import React from 'react';
+import { Stack, useLocalSearchParams } from 'expo-router';
+import React, { useMemo } from 'react';
 
-import { Placeholder } from '../../components/Placeholder';
+import { findRouteRule } from '../../velm/config';
+import { pagePathFromSegments, paramText } from '../../velm/header/routeParams';
+import { createLogger } from '../../velm/logger';
+import { VelmScreen } from '../../velm/screen/VelmScreen';
+
+const log = createLogger('[Velm]');
 
 export default function VelmDynamicRoute() {
-  return <Placeholder name="Web page" />;
+  const params = useLocalSearchParams<{ path?: string | string[]; title?: string | string[] }>();
+  const { path: rawPath } = params;
+  const title = paramText(params.title);
+  const { segments, kept, path } = useMemo(() => pagePathFromSegments(rawPath), [rawPath]);
+  // Only traced: the stack follows the configuration-wide header setting, not the rule's.
+  const routeRule = useMemo(() => findRouteRule(path), [path]);
+  log.trace('Rendering route:', { rawPath, segments, filtered: kept, path, routeRule, title });
+
+  return (
+    <>
+      <Stack.Screen options={{ title, headerBackTitle: 'Back' }} />
+      <VelmScreen url={path} title={title} />
+    </>
+  );
 }

@@ -1,0 +1,226 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { BottomTabBarProps } from 'expo-router/tabs';
+import React, { useEffect } from 'react';
+import { Dimensions, StyleSheet, Text } from 'react-native';
+
+import type { ResolvedTheme } from '../constants/Colors';
+import { ThemeProvider, useTheme } from '../contexts/ThemeContext';
+import { FloatingTabBar } from './FloatingTabBar';
+import { TAB_BAR_COLORS } from './tabBarGeometry';
+
+const mockImpact = jest.fn((_style: string) => Promise.resolve());
+jest.mock('../platform/haptics', () => ({
+  impact: (style: string) => mockImpact(style),
+  selection: () => Promise.resolve(),
+}));
+
+type Route = { key: string; name: string; params?: object };
+
+const ROUTES: Route[] = [
+  { key: 'index-k', name: 'index' },
+  { key: 'notes-k', name: 'notes', params: { from: 'bar' } },
+  { key: 'explore-k', name: 'explore' },
+  { key: 'community-k', name: 'community' },
+  { key: 'shop-k', name: 'shop' },
+];
+
+// Hidden the two ways a navigator can say so: a null link target, or a hidden item style.
+const OPTIONS: Record<string, object> = {
+  'index-k': { tabBarAccessibilityLabel: 'Favorites' },
+  'notes-k': { tabBarAccessibilityLabel: 'Notes' },
+  'explore-k': { href: null, tabBarAccessibilityLabel: 'Explore' },
+  'community-k': { tabBarAccessibilityLabel: 'Community' },
+  'shop-k': { tabBarItemStyle: { display: 'none' }, tabBarAccessibilityLabel: 'Shop' },
+};
+
+function IconProbe({ name, focused, color, size }: { name: string; focused: boolean; color: unknown; size: number }) {
+  return <Text testID={`icon-${name}`}>{`${focused}|${String(color)}|${size}`}</Text>;
+}
+
+function descriptorsFor(routes: Route[]) {
+  return Object.fromEntries(
+    routes.map((route) => [
+      route.key,
+      {
+        options: {
+          ...OPTIONS[route.key],
+          tabBarIcon: (props: { focused: boolean; color: unknown; size: number }) => (
+            <IconProbe name={route.name} {...props} />
+          ),
+        },
+      },
+    ]),
+  );
+}
+
+function fakeNavigation(cancel = false) {
+  return {
+    emit: jest.fn(() => ({ defaultPrevented: cancel })),
+    navigate: jest.fn(),
+  };
+}
+
+function ForceTheme({ theme }: { theme: ResolvedTheme }) {
+  const { setTheme } = useTheme();
+  useEffect(() => setTheme(theme), [setTheme, theme]);
+  return null;
+}
+
+function renderBar({
+  index = 0,
+  bottomInset = 0,
+  theme = 'light' as ResolvedTheme,
+  navigation = fakeNavigation(),
+  descriptors = descriptorsFor(ROUTES) as unknown,
+} = {}) {
+  const props = {
+    state: { routes: ROUTES, index },
+    descriptors,
+    navigation,
+    insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
+  } as unknown as BottomTabBarProps;
+  render(
+    <ThemeProvider>
+      <ForceTheme theme={theme} />
+      <FloatingTabBar {...props} />
+    </ThemeProvider>,
+  );
+  return navigation;
+}
+
+function setWindowWidth(width: number) {
+  const metrics = { width, height: 800, scale: 2, fontScale: 1 };
+  act(() => {
+    (Dimensions as unknown as { set(dims: object): void }).set({ window: metrics, screen: metrics });
+  });
+}
+
+const barStyle = () => StyleSheet.flatten(screen.getByTestId('floating-tab-bar').props.style);
+const buttons = () => screen.getAllByRole('button');
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  mockImpact.mockClear();
+  setWindowWidth(390);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('buttons', () => {
+  it('are the visible routes in order, labelled from their options', () => {
+    renderBar();
+    expect(buttons().map((button) => button.props.accessibilityLabel)).toEqual([
+      'Favorites',
+      'Notes',
+      'Community',
+    ]);
+  });
+
+  it.each([
+    [0, 'index'],
+    [1, 'notes'],
+    [3, 'community'],
+    [2, null],
+    [4, null],
+  ])('with focused index %i the selected button is %s', (index, selected) => {
+    renderBar({ index });
+    const selectedNames = buttons()
+      .filter((button) => button.props.accessibilityState?.selected)
+      .map((button) => button.props.testID);
+    expect(selectedNames).toEqual(selected ? [`tab-button-${selected}`] : []);
+  });
+
+  it.each<ResolvedTheme>(['light', 'dark'])('take the %s colours of the table', (theme) => {
+    renderBar({ index: 1, theme });
+    const colors = TAB_BAR_COLORS[theme];
+    expect(screen.getByTestId('icon-notes')).toHaveTextContent(`true|${colors.iconFocused}|22`);
+    expect(screen.getByTestId('icon-index')).toHaveTextContent(`false|${colors.iconDefault}|22`);
+    const fills = buttons().map((button) => StyleSheet.flatten(button.props.style).backgroundColor);
+    expect(fills).toEqual([undefined, colors.focusedFill, undefined]);
+    const blurs = screen.UNSAFE_root.findAll(
+      (node) => node.props.intensity === 80 && typeof node.props.tint === 'string',
+    );
+    expect(blurs.map((node) => node.props.tint)).toContain(colors.blurTint);
+  });
+
+  it('leave a route without an icon function empty', () => {
+    const descriptors = descriptorsFor(ROUTES) as Record<string, { options: Record<string, unknown> }>;
+    delete descriptors['index-k'].options.tabBarIcon;
+    renderBar({ descriptors });
+    expect(screen.queryByTestId('icon-index')).toBeNull();
+    expect(buttons()).toHaveLength(3);
+  });
+});
+
+describe('geometry', () => {
+  it.each([
+    // window width, bottom inset, bar width, left edge, bottom offset
+    [390, 0, 358, 16, 8],
+    [432, 34, 400, 16, 34],
+    [1024, 5, 400, 312, 8],
+  ])('window %i with inset %i: width %i at left %i, %i above the bottom', (width, inset, barWidth, left, bottom) => {
+    setWindowWidth(width);
+    renderBar({ bottomInset: inset });
+    expect(barStyle()).toMatchObject({ width: barWidth, left, bottom, height: 56, position: 'absolute' });
+  });
+
+  it('follows a change of the window width', () => {
+    renderBar();
+    setWindowWidth(800);
+    expect(barStyle()).toMatchObject({ width: 400, left: 200 });
+  });
+});
+
+describe('pressing', () => {
+  it('another tab emits a cancellable "tabPress", ticks lightly and navigates with its params', () => {
+    const navigation = renderBar({ index: 0 });
+    fireEvent.press(screen.getByLabelText('Notes'));
+    expect(navigation.emit).toHaveBeenCalledWith({
+      type: 'tabPress',
+      target: 'notes-k',
+      canPreventDefault: true,
+    });
+    expect(mockImpact).toHaveBeenCalledWith('light');
+    expect(navigation.navigate).toHaveBeenCalledWith('notes', { from: 'bar' });
+  });
+
+  it('the focused tab only emits "tabPress"', () => {
+    const navigation = renderBar({ index: 1 });
+    fireEvent.press(screen.getByLabelText('Notes'));
+    expect(navigation.emit).toHaveBeenCalledTimes(1);
+    expect(navigation.emit).toHaveBeenCalledWith(expect.objectContaining({ type: 'tabPress' }));
+    expect(mockImpact).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('a tab whose "tabPress" a listener cancelled stays where it is', () => {
+    const navigation = renderBar({ index: 0, navigation: fakeNavigation(true) });
+    fireEvent.press(screen.getByLabelText('Community'));
+    expect(mockImpact).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('no engine'))],
+    ['throws', () => {
+      throw new Error('no module');
+    }],
+  ])('a haptic that %s is reported and the tab still changes', async (_name, failure) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    mockImpact.mockImplementationOnce(failure as () => Promise<void>);
+    const navigation = renderBar({ index: 0 });
+    fireEvent.press(screen.getByLabelText('Notes'));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(navigation.navigate).toHaveBeenCalledWith('notes', { from: 'bar' });
+    expect(warn.mock.calls.map((args) => args[0])).toContain('[Velm Tabs] Haptic failed:');
+  });
+
+  it('long, gives a medium haptic and emits "tabLongPress" without changing the tab', () => {
+    const navigation = renderBar({ index: 0 });
+    fireEvent(screen.getByLabelText('Community'), 'longPress');
+    expect(mockImpact).toHaveBeenCalledWith('medium');
+    expect(navigation.emit).toHaveBeenCalledWith({ type: 'tabLongPress', target: 'community-k' });
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,155 @@
+import React, { useCallback, useEffect, useRef } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuth } from '../contexts/AuthContext';
+import { useThemeColors } from '../contexts/ThemeContext';
+import { MENU_CARD_RIGHT, MENU_CARD_TOP, menuCardStyles } from '../velm/header/menuCard';
+import { userInitial, type UserRecord } from '../velm/header/userRecord';
+import { createLogger } from '../velm/logger';
+import { velmWebViewManager } from '../velm/webViewManager';
+
+const log = createLogger('[VelmHeader]');
+
+/** Lets the menu's fade-out finish before the next screen or the logout takes over. */
+export const USER_MENU_ACTION_DELAY_MS = 150;
+
+export const PROFILE_PATH = '/dashboard/profile';
+export const SETTINGS_PATH = '/settings';
+const LOGOUT_COLOR = '#EF4444';
+
+export interface UserMenuItem {
+  label: string;
+  onPress: () => void;
+}
+
+export interface VelmUserMenuProps {
+  userData: UserRecord | null | undefined;
+  visible: boolean;
+  onClose: () => void;
+  customItems?: UserMenuItem[];
+}
+
+/** Runs actions after a delay; whatever is still pending when the owner unmounts is dropped. */
+function useDelayedRunner(delayMs: number) {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+  return useCallback(
+    (action: () => void) => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        action();
+      }, delayMs);
+      timers.current.add(timer);
+    },
+    [delayMs],
+  );
+}
+
+function MenuEntry({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable style={menuCardStyles.row} accessibilityRole="menuitem" onPress={onPress}>
+      <Text style={[menuCardStyles.rowText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function pushPage(url: string) {
+  velmWebViewManager.handleNavigationIntent({ url, presentation: 'push' });
+}
+
+export function VelmUserMenu({ userData, visible, onClose, customItems }: VelmUserMenuProps) {
+  const colors = useThemeColors();
+  const { logout } = useAuth();
+  const later = useDelayedRunner(USER_MENU_ACTION_DELAY_MS);
+
+  if (!userData) return null;
+
+  const onProfile = () => {
+    onClose();
+    later(() => pushPage(PROFILE_PATH));
+  };
+  const onSettings = () => {
+    onClose();
+    later(() => pushPage(SETTINGS_PATH));
+  };
+  const onLogout = () => {
+    onClose();
+    later(() => {
+      const report = (error: unknown) => log.error('Logout from the user menu failed:', error);
+      try {
+        logout().catch(report);
+      } catch (error) {
+        report(error);
+      }
+    });
+  };
+  const separator = <View style={[menuCardStyles.separator, { backgroundColor: colors.border }]} />;
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+      <View style={styles.fill}>
+        {/* A sibling behind the card, not its parent, so presses inside the card never reach it. */}
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="user-menu-layer" />
+        <SafeAreaView style={styles.fill} pointerEvents="box-none">
+          <View
+            style={[
+              menuCardStyles.card,
+              styles.card,
+              { backgroundColor: colors.card, borderColor: colors.border },
+            ]}>
+            <View style={styles.profile}>
+              {userData.image ? (
+                <Image source={{ uri: userData.image }} style={styles.avatar} />
+              ) : (
+                <View style={[styles.avatar, styles.badge]}>
+                  <Text style={styles.initial}>{userInitial(userData)}</Text>
+                </View>
+              )}
+              <View style={styles.identity}>
+                <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+                  {userData.name ?? ''}
+                </Text>
+                <Text numberOfLines={1} style={[styles.email, { color: colors.icon }]}>
+                  {userData.email ?? ''}
+                </Text>
+              </View>
+            </View>
+            {separator}
+            <MenuEntry label="Profile" color={colors.text} onPress={onProfile} />
+            <MenuEntry label="Settings" color={colors.text} onPress={onSettings} />
+            {customItems?.map((item, index) => (
+              <MenuEntry
+                key={`custom-${index}`}
+                label={item.label}
+                color={colors.text}
+                onPress={item.onPress}
+              />
+            ))}
+            {separator}
+            <MenuEntry label="Logout" color={LOGOUT_COLOR} onPress={onLogout} />
+          </View>
+        </SafeAreaView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // In the flow of the safe area rather than absolute, so the card clears the status bar.
+  card: { alignSelf: 'flex-end', marginTop: MENU_CARD_TOP, marginRight: MENU_CARD_RIGHT, maxHeight: '80%' },
+  profile: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  avatar: { width: 56, height: 56, borderRadius: 28 },
+  badge: { backgroundColor: '#007AFF', alignItems: 'center', justifyContent: 'center' },
+  initial: { color: '#FFFFFF', fontSize: 22, fontWeight: '600' },
+  identity: { marginLeft: 12, flexShrink: 1 },
+  name: { fontSize: 16, fontWeight: '600' },
+  email: { fontSize: 14, marginTop: 2 },
+});

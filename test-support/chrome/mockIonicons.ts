@@ -1,0 +1,7 @@
+import React from 'react';
+import { Text } from 'react-native';
+
+/** Icons render as their name, so tests can read which glyph is drawn and in which colour. */
+export function MockIonicons({ name, color }: { name: string; color?: unknown }) {
+  return React.createElement(Text, { testID: `icon:${name}` }, `icon:${name}:${String(color)}`);
+}

@@ -1,0 +1,176 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useEffect, useMemo, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useThemeColors } from '../../contexts/ThemeContext';
+import type { HeaderOptionRecord } from '../headerOptions';
+import { createLogger } from '../logger';
+import { velmWebViewManager } from '../webViewManager';
+import { HeaderOverflowMenu } from './HeaderOverflowMenu';
+import {
+  chooseRightElement,
+  drawableOptions,
+  headerTitleText,
+  isBackButtonShown,
+  optionAction,
+  statusBarSpacerHeight,
+} from './headerChoice';
+import type { NavigatorHeaderProps } from './headerTypes';
+import { userInitial, type UserRecord } from './userRecord';
+
+const log = createLogger('[VelmHeader]');
+
+export const HEADER_ROW_HEIGHT = 56;
+const HIT_SLOP = 10;
+
+export interface VelmHeaderProps extends NavigatorHeaderProps {
+  backgroundColor?: string;
+  tintColor?: string;
+  titleColor?: string;
+  showStatusBarSpacer?: boolean;
+  headerOptions?: HeaderOptionRecord[];
+  showAvatar?: boolean;
+  userData?: UserRecord | null;
+  onAvatarPress?: () => void;
+}
+
+export function VelmHeader({
+  options,
+  navigation,
+  route,
+  backgroundColor,
+  tintColor,
+  titleColor,
+  showStatusBarSpacer = true,
+  headerOptions,
+  showAvatar = false,
+  userData,
+  onAvatarPress,
+}: VelmHeaderProps) {
+  const palette = useThemeColors();
+  const insets = useSafeAreaInsets();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const { entries, rejected } = useMemo(() => drawableOptions(headerOptions), [headerOptions]);
+
+  const background = backgroundColor ?? palette.background;
+  const tint = tintColor ?? palette.tint;
+  const titleTint = titleColor ?? palette.text;
+
+  useEffect(() => {
+    log.log('Header options:', entries.length);
+    if (rejected.length > 0) log.warn('Ignoring header options that are not records:', rejected);
+  }, [entries, rejected]);
+
+  // An empty list removes the menu; a later list must not bring back a menu left open.
+  if (menuOpen && entries.length === 0) setMenuOpen(false);
+
+  const canGoBack = navigation.canGoBack();
+  const navigatorType = navigation.getState?.()?.type;
+  const parentType = navigation.getParent?.()?.getState?.()?.type;
+  const showBack = isBackButtonShown({ canGoBack, navigatorType, parentType });
+  const isInTabNavigator = navigatorType === 'tab' || parentType === 'tab';
+
+  log.log('Render - headerOptions:', entries.length, 'options');
+  log.log('Route:', route.name);
+  log.log('Back button logic:', {
+    routeName: route.name,
+    canGoBack,
+    isInTabNavigator,
+    hideBackButton: !showBack,
+    navigatorType,
+    parentType,
+  });
+
+  const onSelect = (option: HeaderOptionRecord) => {
+    log.log('Option clicked:', option.id);
+    setMenuOpen(false);
+    const action = optionAction(option);
+    if (action.kind === 'navigate') {
+      log.log('Navigating to:', action.url);
+      velmWebViewManager.handleNavigationIntent({ url: action.url, presentation: action.presentation });
+    } else {
+      log.log('Emitting headerOptionSelected:', action.optionId);
+      velmWebViewManager.emit('headerOptionSelected', { optionId: action.optionId });
+    }
+  };
+
+  const right = chooseRightElement({
+    optionCount: entries.length,
+    showAvatar,
+    hasUser: !!userData,
+    hasHeaderRight: typeof options.headerRight === 'function',
+  });
+
+  return (
+    <View style={{ backgroundColor: background }} testID="velm-header">
+      {showStatusBarSpacer && <View style={{ height: statusBarSpacerHeight(insets.top) }} />}
+      <View style={styles.row}>
+        <View style={styles.left}>
+          {showBack && (
+            <Pressable
+              onPress={() => navigation.goBack()}
+              hitSlop={HIT_SLOP}
+              accessibilityRole="button"
+              accessibilityLabel="Back">
+              <Ionicons name="arrow-back" size={24} color={tint} />
+            </Pressable>
+          )}
+        </View>
+        <View style={styles.center}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: titleTint }]}>
+            {headerTitleText(options)}
+          </Text>
+        </View>
+        <View style={styles.right}>
+          {right === 'more' && (
+            <Pressable
+              onPress={() => setMenuOpen(true)}
+              hitSlop={HIT_SLOP}
+              accessibilityRole="button"
+              accessibilityLabel="More options">
+              <Ionicons name="ellipsis-vertical" size={22} color={tint} />
+            </Pressable>
+          )}
+          {right === 'avatar' && userData && (
+            <Pressable
+              onPress={onAvatarPress}
+              accessibilityRole="button"
+              accessibilityLabel="User menu">
+              {userData.image ? (
+                <Image source={{ uri: userData.image }} style={styles.avatar} />
+              ) : (
+                <View style={[styles.avatar, styles.badge, { backgroundColor: tint }]}>
+                  <Text style={styles.initial}>{userInitial(userData)}</Text>
+                </View>
+              )}
+            </Pressable>
+          )}
+          {right === 'headerRight' && options.headerRight?.({ canGoBack, tintColor: tint })}
+        </View>
+      </View>
+      <View style={[styles.hairline, { backgroundColor: palette.border }]} />
+      {entries.length > 0 && (
+        <HeaderOverflowMenu
+          visible={menuOpen}
+          options={entries}
+          colors={palette}
+          onSelect={onSelect}
+          onClose={() => setMenuOpen(false)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: HEADER_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  left: { flex: 1, alignItems: 'flex-start' },
+  center: { flex: 2, alignItems: 'center' },
+  right: { flex: 1, alignItems: 'flex-end' },
+  title: { fontSize: 17, fontWeight: '600' },
+  avatar: { width: 36, height: 36, borderRadius: 18 },
+  badge: { alignItems: 'center', justifyContent: 'center' },
+  initial: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  hairline: { height: StyleSheet.hairlineWidth },
+});

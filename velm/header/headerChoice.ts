@@ -1,0 +1,89 @@
+import type { HeaderOptionRecord } from '../headerOptions';
+
+/** Which header the stack draws: its own two, the navigator's standard one, or none. */
+export type HeaderKind = 'none' | 'custom' | 'gradient' | 'standard';
+
+export function chooseHeader(headerShown: boolean | undefined, headerStyle: unknown): HeaderKind {
+  if (headerShown === false) return 'none';
+  if (headerStyle === 'custom') return 'custom';
+  if (headerStyle === 'gradient') return 'gradient';
+  return 'standard';
+}
+
+/** `headerTitle` when it is a text, else `title` when it is a text, else the fallback. */
+export function headerTitleText(
+  options: { headerTitle?: unknown; title?: unknown },
+  fallback = '',
+): string {
+  if (typeof options.headerTitle === 'string') return options.headerTitle;
+  if (typeof options.title === 'string') return options.title;
+  return fallback;
+}
+
+export interface BackButtonInput {
+  canGoBack: boolean;
+  navigatorType: string | undefined;
+  parentType: string | undefined;
+}
+
+/** Inside a tab navigator "back" would switch tabs, so the plain header offers none there. */
+export function isBackButtonShown({ canGoBack, navigatorType, parentType }: BackButtonInput): boolean {
+  return canGoBack && navigatorType !== 'tab' && parentType !== 'tab';
+}
+
+export type RightElement = 'more' | 'avatar' | 'headerRight' | 'none';
+
+export function chooseRightElement(input: {
+  optionCount: number;
+  showAvatar: boolean;
+  hasUser: boolean;
+  hasHeaderRight: boolean;
+}): RightElement {
+  if (input.optionCount > 0) return 'more';
+  if (input.showAvatar && input.hasUser) return 'avatar';
+  if (input.hasHeaderRight) return 'headerRight';
+  return 'none';
+}
+
+/** The band above the header row: the top inset less 10, never negative. */
+export function statusBarSpacerHeight(topInset: number): number {
+  return Number.isFinite(topInset) ? Math.max(0, topInset - 10) : 0;
+}
+
+export type OptionAction =
+  | { kind: 'navigate'; url: string; presentation: string }
+  | { kind: 'select'; optionId: string };
+
+/** An entry with a url opens it (as a bottom sheet unless it says otherwise); others tell the page. */
+export function optionAction(option: HeaderOptionRecord): OptionAction {
+  if (typeof option.url === 'string' && option.url !== '') {
+    const presentation =
+      typeof option.presentation === 'string' && option.presentation !== ''
+        ? option.presentation
+        : 'modal';
+    return { kind: 'navigate', url: option.url, presentation };
+  }
+  return { kind: 'select', optionId: option.id };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The entries a menu can draw. Pages are outside input: entries that are not records are
+ * returned separately so the caller can report them; a missing label shows an empty row.
+ */
+export function drawableOptions(options: unknown): {
+  entries: HeaderOptionRecord[];
+  rejected: unknown[];
+} {
+  if (!Array.isArray(options)) return { entries: [], rejected: options == null ? [] : [options] };
+  const entries: HeaderOptionRecord[] = [];
+  const rejected: unknown[] = [];
+  for (const option of options) {
+    if (isRecord(option)) entries.push(option as unknown as HeaderOptionRecord);
+    else rejected.push(option);
+  }
+  return { entries, rejected };
+}
