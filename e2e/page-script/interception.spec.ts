@@ -1,0 +1,74 @@
+import { expect, test } from '@playwright/test';
+
+import { APP, clearPosted, openFixture, postedMessages } from './harness';
+
+const tick = { type: 'haptic', payload: { style: 'selection' } };
+
+test.describe('link interception', () => {
+  test.beforeEach(async ({ page }) => {
+    await openFixture(page, 'links.html');
+  });
+
+  // Each row: link id, what the page posts besides log lines, whether the bridge cancelled the click.
+  const cases: [string, unknown[], boolean][] = [
+    ['mailto', [tick], false],
+    ['tel', [tick], false],
+    ['hash', [tick], false],
+    ['script', [tick], false],
+    ['script-upper', [tick], false],
+    ['blank', [tick], false],
+    ['ignored', [tick], false],
+    ['system', [tick, { type: 'openSystemBrowser', payload: { url: `${APP}/terms?v=2` } }], true],
+    ['allowed-sub', [tick, { type: 'navigate', payload: { url: 'https://www.partner.test/give', presentation: 'push', title: 'Give', external: true } }], true],
+    ['allowed-exact', [tick, { type: 'navigate', payload: { url: 'https://partner.test/', presentation: 'push', title: 'Partner home', external: true } }], true],
+    ['lookalike', [tick], false],
+    ['same-origin', [tick, { type: 'navigate', payload: { url: `${APP}/prayers/1`, presentation: 'push', title: 'One' } }], true],
+    ['protocol-relative', [tick, { type: 'navigate', payload: { url: 'https://other.test/x', presentation: 'push', title: 'Other' } }], true],
+    ['relative', [tick, { type: 'navigate', payload: { url: `${APP}/prayers/saved?x=1`, presentation: 'push', title: ' Saved items ' } }], true],
+    ['titled', [tick, { type: 'navigate', payload: { url: `${APP}/community`, presentation: 'push', title: 'Community' } }], true],
+    ['image-only', [tick, { type: 'navigate', payload: { url: `${APP}/photo`, presentation: 'push' } }], true],
+    ['modal', [tick, { type: 'navigate', payload: { url: `${APP}/prayers/compose`, presentation: 'modal', title: 'Compose' } }], true],
+    ['empty', [], false],
+  ];
+
+  for (const [id, messages, prevented] of cases) {
+    test(`#${id}`, async ({ page }) => {
+      await clearPosted(page);
+      await page.click(`#${id}`);
+      expect(await postedMessages(page)).toEqual(messages);
+      expect(await page.evaluate(() => (window as unknown as { __clicks: unknown[] }).__clicks)).toEqual([
+        { id, prevented },
+      ]);
+    });
+  }
+
+  test('a click on markup inside a link counts as a click on the link', async ({ page }) => {
+    await clearPosted(page);
+    await page.click('#nested');
+    expect((await postedMessages(page)).map((m) => m.type)).toEqual(['haptic', 'navigate']);
+  });
+});
+
+test.describe('form interception', () => {
+  test.beforeEach(async ({ page }) => {
+    await openFixture(page, 'forms.html');
+    await clearPosted(page);
+  });
+
+  const cases: [string, unknown[], boolean][] = [
+    ['search', [{ type: 'navigate', payload: { url: `${APP}/prayers/search?q=a+b%26c&tag=x&tag=y`, presentation: 'replace' } }], true],
+    ['upper', [{ type: 'navigate', payload: { url: `${APP}/prayers/find?q=hope`, presentation: 'push' } }], true],
+    ['post', [], false],
+    ['no-action', [], false],
+  ];
+
+  for (const [id, messages, prevented] of cases) {
+    test(`#${id}`, async ({ page }) => {
+      await page.evaluate((formId) => (document.getElementById(formId) as HTMLFormElement).requestSubmit(), id);
+      expect(await postedMessages(page)).toEqual(messages);
+      expect(await page.evaluate(() => (window as unknown as { __submits: unknown[] }).__submits)).toEqual([
+        { id, prevented },
+      ]);
+    });
+  }
+});

@@ -1,0 +1,242 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  APP,
+  FOREIGN,
+  builtScript,
+  clearPosted,
+  deliver,
+  injectAgain,
+  logLines,
+  openFixture,
+  openInline,
+  posted,
+  postedMessages,
+  type Posted,
+} from './harness';
+
+type PageWindow = Window & {
+  VelmBridge: {
+    on(type: string, listener: (data: unknown) => void): void;
+    pickImage(options?: unknown): Promise<unknown>;
+    getBaseUrl(): string;
+    [method: string]: unknown;
+  };
+  _velmImagePickerResolvers?: Record<string, unknown>;
+  __seen?: unknown[];
+  __picked?: unknown;
+  isVelm?: boolean;
+  isNativeApp?: boolean;
+};
+
+async function insetVariables(page: Page) {
+  return page.evaluate(() =>
+    ['top', 'bottom', 'left', 'right'].map((side) =>
+      document.documentElement.style.getPropertyValue(`--velm-safe-area-inset-${side}`),
+    ),
+  );
+}
+
+test.describe('one document, two injections', () => {
+  test('the second run makes no second bridge, no second "ready" and no second set of listeners', async ({ page }) => {
+    const script = builtScript();
+    await openFixture(page, 'blank.html', { script });
+    await page.evaluate(() => {
+      const w = window as unknown as PageWindow & { __first: unknown };
+      w.__first = w.VelmBridge;
+      w.__seen = [];
+      w.VelmBridge.on('tabFocused', (data) => w.__seen!.push(data));
+      document.documentElement.style.removeProperty('--velm-safe-area-inset-top');
+      document.documentElement.classList.remove('velm-app');
+    });
+    expect(await injectAgain(page, script)).toBe(true);
+    await deliver(page, { type: 'tabFocused', payload: { screenId: 'tab-notes' } });
+
+    const messages = await posted(page);
+    expect(messages.filter((m) => m.type === 'ready')).toHaveLength(1);
+    expect(await logLines(page)).toContain('[Velm Bridge] VelmBridge object already exists, skipping creation');
+    expect(
+      await page.evaluate(() => {
+        const w = window as unknown as PageWindow & { __first: unknown };
+        return { same: w.__first === w.VelmBridge, seen: w.__seen, isVelm: w.isVelm, isNativeApp: w.isNativeApp };
+      }),
+    ).toEqual({ same: true, seen: [{ screenId: 'tab-notes' }], isVelm: true, isNativeApp: true });
+    // The rerun applies insets and classes again.
+    expect(await insetVariables(page)).toEqual(['24px', '34px', '0px', '0px']);
+    expect(await page.evaluate(() => [...document.documentElement.classList].sort())).toEqual([
+      'native-app',
+      'theme-light',
+      'velm-app',
+    ]);
+  });
+
+  test('the classes come back after the page rewrites its class list', async ({ page }) => {
+    await openFixture(page, 'blank.html');
+    await page.evaluate(() => {
+      document.documentElement.className = 'theme-dark';
+    });
+    await expect
+      .poll(() => page.evaluate(() => [...document.documentElement.classList].sort()))
+      .toEqual(['native-app', 'theme-dark', 'velm-app']);
+  });
+});
+
+test.describe('scroll reporting', () => {
+  async function scrollReports(page: Page) {
+    return (await posted(page)).filter((m) => m.type === 'scrollPosition').map((m) => m.payload);
+  }
+
+  async function scrollInSteps(page: Page, target: string, offsets: number[]) {
+    for (const offset of offsets) {
+      await page.evaluate(
+        ([selector, y]) => {
+          const element = selector === 'window' ? null : document.querySelector(selector as string);
+          if (element) element.scrollTop = y as number;
+          else window.scrollTo(0, y as number);
+        },
+        [target, offset] as const,
+      );
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    }
+  }
+
+  for (const target of ['window', '#pane']) {
+    test(`300 px down and back to 0 (${target}) gives exactly two reports after the initial one`, async ({ page }) => {
+      await openFixture(page, 'scroll.html');
+      expect(await scrollReports(page)).toEqual([{ isAtTop: true, scrollTop: 0 }]);
+
+      await scrollInSteps(page, target, [40, 120, 200, 300]);
+      await expect.poll(() => scrollReports(page).then((r) => r.length)).toBe(2);
+      await scrollInSteps(page, target, [200, 80, 0]);
+      await expect.poll(() => scrollReports(page).then((r) => r.length)).toBe(3);
+      // Several throttle windows later nothing more has come.
+      await page.waitForTimeout(300);
+
+      const reports = await scrollReports(page);
+      expect(reports).toHaveLength(3);
+      expect(reports[1]).toEqual({ isAtTop: false, scrollTop: expect.any(Number) });
+      expect((reports[1] as { scrollTop: number }).scrollTop).toBeGreaterThan(0);
+      expect(reports[2]).toEqual({ isAtTop: true, scrollTop: 0 });
+    });
+  }
+});
+
+test.describe('messages from the shell', () => {
+  test.beforeEach(async ({ page }) => {
+    await openFixture(page, 'blank.html');
+    await clearPosted(page);
+  });
+
+  test('pickImage resolves through the built-in listener, matched by request id', async ({ page }) => {
+    await page.evaluate(() => {
+      const w = window as unknown as PageWindow;
+      void w.VelmBridge.pickImage().then((images) => (w.__picked = images));
+    });
+    const [request] = await postedMessages(page);
+    expect(request).toEqual({
+      type: 'imagePicker:pick',
+      payload: { requestId: expect.stringMatching(/^img_\d+_[0-9a-z]{1,9}$/), source: 'both', multiple: false, maxCount: 5 },
+    });
+    const requestId = request.payload!.requestId as string;
+    const image = { uri: 'file:///a.jpg', base64: 'QUJD', width: 1, height: 2, type: 'image/jpeg' };
+
+    await deliver(page, { type: 'imagePicker:result', payload: { requestId: 'img_other', images: [] } });
+    expect(await page.evaluate(() => (window as unknown as PageWindow).__picked)).toBeUndefined();
+    await deliver(page, { type: 'imagePicker:result', payload: { requestId, images: [image] } });
+    await expect.poll(() => page.evaluate(() => (window as unknown as PageWindow).__picked)).toEqual([image]);
+    expect(await page.evaluate(() => Object.keys((window as unknown as PageWindow)._velmImagePickerResolvers!))).toEqual([]);
+  });
+
+  test('a cancelled pick resolves with null', async ({ page }) => {
+    await page.evaluate(() => {
+      const w = window as unknown as PageWindow;
+      void w.VelmBridge.pickImage({ source: 'camera' }).then((images) => (w.__picked = images));
+    });
+    const [request] = await postedMessages(page);
+    await deliver(page, { type: 'imagePicker:result', payload: { requestId: request.payload!.requestId, images: null } });
+    await expect.poll(() => page.evaluate(() => (window as unknown as PageWindow).__picked)).toBeNull();
+  });
+
+  test('a failing listener stops the rest of that message', async ({ page }) => {
+    await page.evaluate(() => {
+      const w = window as unknown as PageWindow;
+      w.__seen = [];
+      w.VelmBridge.on('themeChanged', () => {
+        throw new Error('first listener broke');
+      });
+      w.VelmBridge.on('themeChanged', (data) => w.__seen!.push(data));
+    });
+    await deliver(page, { type: 'themeChanged', payload: { theme: 'dark' } });
+    expect(await page.evaluate(() => (window as unknown as PageWindow).__seen)).toEqual([]);
+    expect(await logLines(page)).toContain(
+      '[Velm Bridge] Error parsing message from native: Error: first listener broke',
+    );
+  });
+
+  test('a window message from a frame of another origin reaches no listener', async ({ page }) => {
+    await page.evaluate(() => {
+      const w = window as unknown as PageWindow;
+      w.__seen = [];
+      w.VelmBridge.on('probe', (data) => w.__seen!.push(data));
+    });
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.appendChild(frame);
+      return new Promise((resolve) => frame.addEventListener('load', resolve));
+    }, `${FOREIGN}/frame.html`);
+    // The page's own window message is of its own origin and is delivered.
+    await page.evaluate(() => window.postMessage(JSON.stringify({ type: 'probe', payload: { from: 'self' } }), '*'));
+    await expect.poll(() => page.evaluate(() => (window as unknown as PageWindow).__seen)).toEqual([{ from: 'self' }]);
+  });
+
+  test('"navigate" from the shell loads web URLs only', async ({ page }) => {
+    await deliver(page, { type: 'navigate', payload: { url: 'javascript:document.title="pwned"' } });
+    expect(await page.title()).toBe('Blank');
+    expect(await logLines(page)).toContain(
+      '[Velm Bridge] Ignored navigate to a URL that is not a web page: javascript:document.title="pwned"',
+    );
+    await Promise.all([page.waitForURL(`${APP}/prayers/scroll.html`), deliver(page, { type: 'navigate', payload: { url: 'scroll.html', replace: true } })]);
+  });
+});
+
+test.describe('the page-side bridge', () => {
+  test.beforeEach(async ({ page }) => {
+    await openFixture(page, 'blank.html');
+    await clearPosted(page);
+  });
+
+  const calls: [string, unknown[], Posted][] = [
+    ['navigate', ['/a'], { type: 'navigate', payload: { url: '/a', presentation: 'push' } }],
+    ['modal', ['/m'], { type: 'modal', payload: { url: '/m' } }],
+    ['dismiss', [], { type: 'dismiss' }],
+    ['log', ['a', 2, { b: 1 }], { type: 'log', payload: { message: 'a 2 {"b":1}' } }],
+    ['emit', ['requestState', { key: 'user' }], { type: 'requestState', payload: { key: 'user' } }],
+    ['haptic', [], { type: 'haptic', payload: { style: 'light' } }],
+    ['hapticWarning', [], { type: 'haptic', payload: { style: 'warning' } }],
+    ['share', [{ content: 'c' }], { type: 'share', payload: { title: 'Share', text: 'c' } }],
+    ['showNativeInput', [], { type: 'nativeInput:show', payload: { placeholder: 'Add a comment...' } }],
+    ['nativeInputResult', [false, 'offline'], { type: 'nativeInput:submitResult', payload: { success: false, error: 'offline' } }],
+    ['setHeaderOptions', [[{ id: 'a', label: 'A' }]], { type: 'setHeaderOptions', payload: { options: [{ id: 'a', label: 'A' }] } }],
+  ];
+
+  for (const [method, args, message] of calls) {
+    test(`${method} posts ${message.type}`, async ({ page }) => {
+      await page.evaluate(
+        ([name, list]) => ((window as unknown as PageWindow).VelmBridge[name as string] as (...a: unknown[]) => void)(...(list as unknown[])),
+        [method, args] as const,
+      );
+      const sent = message.type === 'log' ? (await posted(page)) : await postedMessages(page);
+      expect(sent).toEqual([message]);
+    });
+  }
+});
+
+test('values built into the script stay inert, even inline in a script element', async ({ page }) => {
+  const hostile = `https://app.example.test/'"\\</script><script>document.title="pwned"</script>\u2028\u2029`;
+  const script = builtScript({ baseUrl: hostile, allowedExternalDomains: ['</script><script>document.title="pwned2"</script>'] });
+  await openInline(page, `<!doctype html><html><head><title>Inline</title><script>${script}</script></head><body></body></html>`);
+  expect(await page.title()).toBe('Inline');
+  expect(await page.evaluate(() => (window as unknown as PageWindow).VelmBridge.getBaseUrl())).toBe(hostile);
+  expect((await posted(page)).filter((m) => m.type === 'ready')).toHaveLength(1);
+});
