@@ -33,3 +33,5 @@ export { VelmScreen } from './screen/VelmScreen';
 export type { VelmScreenProps } from './screen/VelmScreen';
 export { VelmOfflineScreen } from './screen/VelmOfflineScreen';
 export type { VelmOfflineScreenProps } from './screen/VelmOfflineScreen';
+export { velmBridge, VelmBridge, VELM_BRIDGE_SCRIPT } from './bridge/VelmBridge';
+export type { BridgeHandler, MessageSource, SafeAreaInsets } from './bridge/VelmBridge';
