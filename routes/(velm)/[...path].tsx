@@ -1,9 +1,9 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo } from 'react';
 
 import { findRouteRule } from '../../velm/config';
 import { pagePathFromSegments, paramText } from '../../velm/header/routeParams';
-import { createLogger } from '../../velm/logger';
+import { createLogger, isDebugEnabled } from '../../velm/logger';
 import { VelmScreen } from '../../velm/screen/VelmScreen';
 
 const log = createLogger('[Velm]');
@@ -13,9 +13,12 @@ export default function VelmDynamicRoute() {
   const { path: rawPath } = params;
   const title = paramText(params.title);
   const { segments, kept, path } = useMemo(() => pagePathFromSegments(rawPath), [rawPath]);
-  // Only traced: the stack follows the configuration-wide header setting, not the rule's.
-  const routeRule = useMemo(() => findRouteRule(path), [path]);
-  log.trace('Rendering route:', { rawPath, segments, filtered: kept, path, routeRule, title });
+  useEffect(() => {
+    if (!isDebugEnabled()) return;
+    // Only traced: the stack follows the configuration-wide header setting, not the rule's.
+    const routeRule = findRouteRule(path);
+    log.trace('Rendering route:', { rawPath, segments, filtered: kept, path, routeRule, title });
+  }, [rawPath, segments, kept, path, title]);
 
   return (
     <>

@@ -104,6 +104,22 @@ describe('pushed pages', () => {
     expect(header().getByText('')).toBeTruthy();
   });
 
+  it('are traced with their segments, path and rule when debugging', () => {
+    renderChrome(chromeConfig({ debug: true }));
+    pushSegments(['(tabs)', 'prayers'], 'Notes');
+    const trace = (console.log as jest.Mock).mock.calls.find((args) => args[0] === '[Velm] Rendering route:');
+    expect(trace?.[1]).toEqual({
+      rawPath: ['(tabs)', 'prayers'],
+      segments: ['(tabs)', 'prayers'],
+      filtered: ['prayers'],
+      path: '/prayers',
+      routeRule: { pattern: '/prayers', headerShown: false },
+      title: 'Notes',
+    });
+    // The rule hides headers of tab paths; the stack follows only the configuration-wide setting.
+    expect(screen.getByTestId('velm-header')).toBeTruthy();
+  });
+
   it('go back to the tab page, which is shown again', () => {
     renderChrome();
     pushSegments(['prayers', '3'], 'Three');
