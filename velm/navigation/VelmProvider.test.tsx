@@ -52,9 +52,9 @@ afterEach(() => jest.useRealTimers());
 
 describe('duplicate window', () => {
   it('drops a repeat within 500 ms and measures the window from the last accepted intent', () => {
-    renderRouter(routes(), { initialUrl: '/' });
+    const r = renderRouter(routes(), { initialUrl: '/' });
     const pushes: string[] = [];
-    const record = () => pushes.push(screen.getPathname());
+    const record = () => pushes.push(r.getPathname());
 
     intent({ url: '/prayers/1', presentation: 'push' });
     record();
@@ -72,20 +72,20 @@ describe('duplicate window', () => {
   });
 
   it('lets different URLs through 10 ms apart', () => {
-    renderRouter(routes(), { initialUrl: '/' });
+    const r = renderRouter(routes(), { initialUrl: '/' });
     intent({ url: '/a', presentation: 'push' });
     act(() => jest.advanceTimersByTime(10));
     intent({ url: '/b', presentation: 'push' });
-    expect(screen).toHavePathname('/b');
+    expect(r.getPathname()).toBe('/b');
   });
 });
 
 describe('native auth routes', () => {
   it('replaces the current route with /auth when the auth screen is not showing', () => {
-    renderRouter(routes(), { initialUrl: '/prayers/5' });
+    const r = renderRouter(routes(), { initialUrl: '/prayers/5' });
     intent({ url: '/login', presentation: 'push' });
-    expect(screen).toHavePathname('/auth');
-    expect(screen.getRouterState()?.routes.map((r) => r.name)).not.toContain('(velm)/[...path]');
+    expect(r.getPathname()).toBe('/auth');
+    expect(r.getRouterState()?.routes.map((route) => route.name)).not.toContain('(velm)/[...path]');
   });
 
   it.each([
@@ -93,53 +93,53 @@ describe('native auth routes', () => {
     ['/register', 'register'],
     ['/forgot-password', 'forgot-password'],
   ])('while on /auth, %s only emits auth:screenChange with %s', (url, page) => {
-    renderRouter(routes(), { initialUrl: '/auth' });
+    const r = renderRouter(routes(), { initialUrl: '/auth' });
     const changes: unknown[] = [];
     const listener = (change: unknown) => changes.push(change);
     velmWebViewManager.on('auth:screenChange', listener);
     intent({ url, presentation: 'push' });
     velmWebViewManager.off('auth:screenChange', listener);
     expect(changes).toEqual([{ screen: page }]);
-    expect(screen).toHavePathname('/auth');
+    expect(r.getPathname()).toBe('/auth');
   });
 });
 
 describe('stacks and presentations', () => {
   it('a push inside velm-modal stays in the modal stack', () => {
-    renderRouter(routes(), { initialUrl: '/velm-modal/start' });
+    const r = renderRouter(routes(), { initialUrl: '/velm-modal/start' });
     intent({ url: '/prayers/2', presentation: 'push', title: 'Two' });
-    expect(screen).toHavePathname('/velm-modal/prayers/2');
+    expect(r.getPathname()).toBe('/velm-modal/prayers/2');
     expect(screen.getByTestId('page')).toHaveTextContent('prayers|2 (Two)');
   });
 
   it('presentation "modal" raises bottomSheet:open with the page path and changes no route', () => {
-    renderRouter(routes(), { initialUrl: '/' });
+    const r = renderRouter(routes(), { initialUrl: '/' });
     const opened: unknown[] = [];
     const listener = (request: unknown) => opened.push(request);
     velmWebViewManager.on('bottomSheet:open', listener);
     intent({ url: `${velmConfig.baseUrl}/modal/comments/4`, presentation: 'modal', title: 'Comments' });
     velmWebViewManager.off('bottomSheet:open', listener);
     expect(opened).toEqual([{ url: '/modal/comments/4', title: 'Comments' }]);
-    expect(screen).toHavePathname('/');
+    expect(r.getPathname()).toBe('/');
   });
 
   it('a page path with a query arrives intact at the pushed route', () => {
-    renderRouter(routes(), { initialUrl: '/' });
+    const r = renderRouter(routes(), { initialUrl: '/' });
     intent({ url: '/prayers/12?tab=notes', presentation: 'push', title: 'Note' });
     expect(screen.getByTestId('page')).toHaveTextContent('prayers|12?tab=notes (Note)');
-    expect(screen.getSearchParams()).not.toHaveProperty('tab');
+    expect(r.getSearchParams()).not.toHaveProperty('tab');
   });
 
   it('an external intent opens the in-app browser and falls back to the system opener', async () => {
     mockOpenBrowser.mockRejectedValueOnce(new Error('no browser'));
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    renderRouter(routes(), { initialUrl: '/' });
+    const r = renderRouter(routes(), { initialUrl: '/' });
     intent({ url: 'https://partner.example/x', external: true });
     await act(async () => {});
     expect(mockOpenBrowser).toHaveBeenCalledWith('https://partner.example/x');
     expect(mockOpenSystem).toHaveBeenCalledWith('https://partner.example/x');
     expect(error).toHaveBeenCalledWith('[Velm] Error opening in-app browser:', expect.any(Error));
-    expect(screen).toHavePathname('/');
+    expect(r.getPathname()).toBe('/');
     error.mockRestore();
   });
 });
@@ -156,7 +156,7 @@ describe('dismiss', () => {
         reload: () => {},
       })),
     );
-    renderRouter(routes(), { initialUrl: '/' });
+    const r = renderRouter(routes(), { initialUrl: '/' });
     intent({ url: '/a', presentation: 'push' });
     act(() => jest.advanceTimersByTime(600));
     intent({ url: '/b', presentation: 'push' });
@@ -167,7 +167,7 @@ describe('dismiss', () => {
       router.push('/velm-modal/c');
     });
     act(() => velmWebViewManager.emit('modal:dismiss'));
-    expect(screen).toHavePathname('/b');
+    expect(r.getPathname()).toBe('/b');
     act(() => jest.advanceTimersByTime(149));
     expect(posted).toEqual([]);
     act(() => jest.advanceTimersByTime(1));
@@ -186,13 +186,13 @@ describe('dismiss', () => {
         reload: () => {},
       })),
     );
-    renderRouter(routes(), { initialUrl: '/' });
+    const r = renderRouter(routes(), { initialUrl: '/' });
     act(() => velmWebViewManager.emit('modal:dismiss'));
-    expect(screen).toHavePathname('/');
+    expect(r.getPathname()).toBe('/');
     intent({ url: '/a', presentation: 'push' });
     act(() => velmWebViewManager.emit('modal:dismiss'));
     act(() => jest.advanceTimersByTime(1000));
-    expect(screen).toHavePathname('/');
+    expect(r.getPathname()).toBe('/');
     expect(posted).toEqual([]);
     velmWebViewManager.setWebViewRef(null);
   });
@@ -228,12 +228,12 @@ describe('provider', () => {
       });
       return <Text>tabs</Text>;
     }
-    renderRouter({ ...routes(), '(tabs)/index': Probe }, { initialUrl: '/' });
+    const r = renderRouter({ ...routes(), '(tabs)/index': Probe }, { initialUrl: '/' });
     act(() => holder.api!.navigate(`${velmConfig.baseUrl}/prayers/9`));
-    expect(screen).toHavePathname('/prayers/9');
+    expect(r.getPathname()).toBe('/prayers/9');
     act(() => holder.api!.navigate('/prayers/10', 'replace'));
-    expect(screen).toHavePathname('/prayers/10');
+    expect(r.getPathname()).toBe('/prayers/10');
     act(() => holder.api!.goBack());
-    expect(screen).toHavePathname('/');
+    expect(r.getPathname()).toBe('/');
   });
 });
