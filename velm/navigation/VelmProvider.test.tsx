@@ -198,6 +198,22 @@ describe('dismiss', () => {
   });
 });
 
+describe('bad intents', () => {
+  it('an intent without a url is logged and later listeners still run', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const r = renderRouter(routes(), { initialUrl: '/' });
+    const later = jest.fn();
+    velmWebViewManager.on('navigation:intent', later);
+    intent({} as NavigationIntent);
+    intent({ url: 42 } as unknown as NavigationIntent);
+    velmWebViewManager.off('navigation:intent', later);
+    expect(later).toHaveBeenCalledTimes(2);
+    expect(warn).toHaveBeenCalledWith('[Velm] Ignoring navigation intent without a url:', {});
+    expect(r.getPathname()).toBe('/');
+    warn.mockRestore();
+  });
+});
+
 describe('provider', () => {
   it('a faulty configuration stops the start with its message', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -79,6 +79,11 @@ export function VelmProvider({ config, children }: { config: VelmConfig; childre
 
   useEffect(() => {
     const handleIntent = (intent: NavigationIntent) => {
+      // Intents are raised by application code too; one without a URL must not break the hub.
+      if (!intent || typeof intent.url !== 'string' || intent.url === '') {
+        log.warn('Ignoring navigation intent without a url:', intent);
+        return;
+      }
       const current = segmentsRef.current;
       const inModal = current.includes('velm-modal');
       const inTab = current.includes('(tabs)');
