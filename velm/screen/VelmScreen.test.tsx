@@ -1,4 +1,4 @@
-import { router, Stack, Tabs, useRoute } from 'expo-router';
+import { router, Stack, Tabs, useLocalSearchParams, useRoute } from 'expo-router';
 import { renderRouter, screen, within } from 'expo-router/testing-library';
 import React from 'react';
 import { Text } from 'react-native';
@@ -214,6 +214,69 @@ describe('single screen life', () => {
     expect(runInjected(page).scrolledTo).toEqual([]);
     advance(1);
     expect(runInjected(page).scrolledTo).toEqual([[0, 300]]);
+  });
+});
+
+describe('single screen page', () => {
+  it('loads the new path when its URL input changes while active', () => {
+    function Routed() {
+      const { path } = useLocalSearchParams<{ path?: string }>();
+      return <VelmScreen url={path ?? '/prayers'} screenId="velm-screen-path" />;
+    }
+    renderRouter(
+      {
+        _layout: () => (
+          <ThemeProvider>
+            <Stack />
+          </ThemeProvider>
+        ),
+        index: Routed,
+      },
+      { initialUrl: '/' },
+    );
+    const page = livePage();
+    loadPage(page);
+    play(() => router.setParams({ path: '/community' }));
+    expect(page.props.source.uri).toBe(COMMUNITY);
+    expect(screen.getByTestId('velm-loading')).toBeTruthy();
+    expect(consoleLines.lines()).toContain(
+      `[Velm] URL changed for screen velm-screen-path: ${PRAYERS} -> ${COMMUNITY}`,
+    );
+  });
+
+  it('stops everything when removed while loading', () => {
+    const detach = jest.spyOn(velmWebViewManager, 'detachFromScreen');
+    renderRouter(stack({ screenId: 'velm-screen-gone' }), { initialUrl: '/' });
+    const page = livePage();
+    play(() => page.props.onLoadEnd?.({ url: PRAYERS }));
+    screen.unmount();
+    expect(detach).toHaveBeenCalledWith('velm-screen-gone');
+    const injected = page.ops.injectJavaScript.mock.calls.length;
+    advance(60000);
+    expect(page.ops.injectJavaScript).toHaveBeenCalledTimes(injected);
+    expect(consoleLines.lines('error')).toEqual([]);
+    expect(consoleLines.lines()).not.toContain(
+      '[Velm] Screen velm-screen-gone - Fading in WebView (ready: false, delay: 100ms)',
+    );
+  });
+});
+
+describe('navigation state of the page', () => {
+  it.each<[string, 'stack' | 'tabs', string | undefined]>([
+    ['a single screen reports it unkeyed', 'stack', undefined],
+    ['a multi-page screen reports it under its id', 'tabs', 'tab-notes'],
+  ])('%s', (_case, layout, key) => {
+    renderRouter(layout === 'stack' ? stack() : tabs(), { initialUrl: '/' });
+    const nav = { url: `${BASE}/prayers/7`, title: 'Day 7', loading: false, canGoBack: true, canGoForward: false };
+    play(() => livePage(PRAYERS).props.onNavigationStateChange?.(nav));
+    expect(velmWebViewManager.getState(key)).toMatchObject({
+      currentUrl: nav.url,
+      title: 'Day 7',
+      loading: false,
+      canGoBack: true,
+      canGoForward: false,
+    });
+    if (key) expect(velmWebViewManager.getState().currentUrl).toBe('');
   });
 });
 
