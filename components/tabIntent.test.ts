@@ -1,6 +1,6 @@
 import vm from 'vm';
 
-import { locationScript, tabIntentTarget } from './tabIntent';
+import { loadsInPlace, locationScript, tabIntentTarget } from './tabIntent';
 
 describe('tabIntentTarget', () => {
   it.each([
@@ -12,6 +12,18 @@ describe('tabIntentTarget', () => {
     ['httpish', 'https://journal.example', 'httpish'],
   ])('%p joined to %p is %p', (url, base, target) => {
     expect(tabIntentTarget(url, base)).toBe(target);
+  });
+});
+
+describe('loadsInPlace', () => {
+  it.each([
+    [{ url: '/a', presentation: 'push' }, true],
+    [{ url: '/a' }, true],
+    [{ url: '/a', presentation: 'replace' }, true],
+    [{ url: '/a', presentation: 'modal' }, false],
+    [{ url: 'https://partner.example/x', external: true }, false],
+  ])('%p loads in place: %p', (intent, expected) => {
+    expect(loadsInPlace(intent)).toBe(expected);
   });
 });
 

@@ -1,4 +1,14 @@
 import { jsLiteral } from '../velm/bridge/jsLiteral';
+import type { NavigationIntent } from '../velm/navigation/intent';
+
+/**
+ * Intents the router sends outside the page (the in-app browser, the bottom sheet) are not also
+ * loaded into the page in place: that would open the browser twice, or load the sheet's page
+ * behind the sheet.
+ */
+export function loadsInPlace(intent: NavigationIntent): boolean {
+  return !intent.external && intent.presentation !== 'modal';
+}
 
 /** An absolute web URL is kept; anything else is appended to the base URL as plain text. */
 export function tabIntentTarget(url: string, baseUrl: string): string {

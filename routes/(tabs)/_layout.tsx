@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import type { ColorValue } from 'react-native';
 
 import { FloatingTabBar } from '../../components/FloatingTabBar';
-import { locationScript, tabIntentTarget } from '../../components/tabIntent';
+import { loadsInPlace, locationScript, tabIntentTarget } from '../../components/tabIntent';
 import { VelmUserMenu } from '../../components/VelmUserMenu';
 import { getVelmConfig } from '../../velm/config';
 import { useAppStateUser, useHeaderOptionsFeed } from '../../velm/header/layoutFeeds';
@@ -41,6 +41,7 @@ function useTabNavigationIntents() {
         log.warn('Ignoring navigation intent without a url:', intent);
         return;
       }
+      if (!loadsInPlace(intent)) return;
       const target = tabIntentTarget(intent.url, getVelmConfig().baseUrl);
       log.trace('Navigating WebView to:', target);
       page.injectJavaScript(locationScript(target));
