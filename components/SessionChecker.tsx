@@ -5,6 +5,7 @@ import { useAuth, isUserRecord, type UserRecord } from '../contexts/AuthContext'
 import { WebView } from '../platform/WebView';
 import type { WebViewLoadError, WebViewMessage } from '../platform/webViewTypes';
 import { jsLiteral } from '../velm/bridge/jsLiteral';
+import { isTrustedSender, originOf } from '../velm/bridge/origin';
 import { getFullUrl, getVelmConfig } from '../velm/config';
 import { createLogger, type Logger } from '../velm/logger';
 
@@ -13,19 +14,9 @@ const log = createLogger('[SessionChecker]');
 export const SESSION_CHECK_TIMEOUT_MS = 5000;
 export const SESSION_CHECK_PATH = '/session-check';
 
-function originOf(url: string): string | null {
-  try {
-    const { origin } = new URL(url);
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
-
 /** Whether a document URL has exactly the configured base URL's origin (scheme, host, port). */
 export function isFromBaseOrigin(documentUrl: string): boolean {
-  const origin = originOf(documentUrl);
-  return origin !== null && origin === originOf(getVelmConfig().baseUrl);
+  return isTrustedSender(documentUrl, getVelmConfig().baseUrl);
 }
 
 interface HiddenPageProps {

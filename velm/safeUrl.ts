@@ -1,4 +1,5 @@
-const SYSTEM_OPENER_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
+// geo: opens the maps app; the web view cannot load it, so the load policy hands it over.
+const SYSTEM_OPENER_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:', 'geo:']);
 
 /** Schemes that may be handed to the system URL opener; javascript:, intent:, file: etc. may not. */
 export function isSafeForSystemOpener(url: string): boolean {

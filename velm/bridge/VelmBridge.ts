@@ -23,6 +23,7 @@ import {
   type ImageRecord,
   type ShellMessagePayloads,
 } from './protocol';
+import { isTrustedSender } from './origin';
 
 export { VELM_BRIDGE_SCRIPT } from './pageScript';
 export type { SafeAreaInsets } from './pageScript';
@@ -39,6 +40,8 @@ export interface MessageSource {
 
 export type BridgeHandler = (payload: unknown, source: MessageSource) => void | Promise<void>;
 
+export { isTrustedSender };
+
 const log = createLogger('[VelmBridge]');
 const appLog = createLogger('[Velm]');
 const pageLog = createLogger('[Velm WebView]');
@@ -46,23 +49,6 @@ const pageLog = createLogger('[Velm WebView]');
 const PICK_QUALITY = 0.8;
 const CONVERT_COMPRESSION = 0.8;
 const DEFAULT_PLACEHOLDER = 'Add a comment...';
-
-/** The origin of a URL, or null when it has none that can be compared (opaque, unparsable). */
-function tupleOrigin(url: unknown): string | null {
-  if (typeof url !== 'string') return null;
-  try {
-    const { origin } = new URL(url);
-    return origin && origin !== 'null' ? origin : null;
-  } catch {
-    return null;
-  }
-}
-
-/** True when the sending document's origin is exactly the base URL's: scheme, host and port. */
-export function isTrustedSender(senderUrl: unknown, baseUrl: string): boolean {
-  const expected = tupleOrigin(baseUrl);
-  return expected !== null && tupleOrigin(senderUrl) === expected;
-}
 
 function describeSender(senderUrl: unknown): string {
   if (typeof senderUrl !== 'string') return '(no URL)';

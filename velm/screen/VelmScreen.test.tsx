@@ -392,6 +392,17 @@ describe('message intake', () => {
     expect(bridge.handleMessage.mock.calls[0][1]).toEqual({ screenId: ID, url: 'https://ads.example/frame' });
   });
 
+  it.each([
+    ['webview:ready', { type: 'webview:ready' }],
+    ['scrollPosition', { type: 'scrollPosition', x: 5, y: 9 }],
+    ['setHeaderOptions', { type: 'setHeaderOptions', payload: { options: [] } }],
+  ])('a foreign document\'s "%s" is not read here but handed on untouched for refusal', (_type, message) => {
+    renderRouter(stack({ screenId: ID }), { initialUrl: '/' });
+    const foreign = 'https://ads.example/frame';
+    sendFromPage(livePage(), message, foreign);
+    expect(bridge.handleMessage.mock.calls).toEqual([[JSON.stringify(message), { screenId: ID, url: foreign }]]);
+  });
+
   it('logs the option count of "setHeaderOptions" even with debug off', () => {
     initializeVelm({ ...config, debug: false });
     renderRouter(stack({ screenId: ID }), { initialUrl: '/' });

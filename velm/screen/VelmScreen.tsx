@@ -15,6 +15,7 @@ import type {
   WebViewPermissionRequest,
 } from '../../platform/webViewTypes';
 import { buildInjectedDispatch, decodeMessage, encodeMessage, payloadRecord } from '../bridge/protocol';
+import { isTrustedSender } from '../bridge/origin';
 import { velmBridge } from '../bridge/VelmBridge';
 import { getFullUrl, getVelmConfig } from '../config';
 import { openInAppBrowser, openSystemUrl } from '../externalOpen';
@@ -263,6 +264,11 @@ export function VelmScreen(props: VelmScreenProps) {
 
   const onMessage = ({ data, url: sourceUrl }: WebViewMessage) => {
     const source = { screenId, url: sourceUrl };
+    // A document of another origin reaches nothing here either; the bridge drops it with its warning.
+    if (!isTrustedSender(sourceUrl, getVelmConfig().baseUrl)) {
+      velmBridge.handleMessage(data, source);
+      return;
+    }
     let envelope;
     try {
       envelope = decodeMessage(data);
