@@ -1,0 +1,499 @@
+'use strict';
+
+const { describe, it, before, after } = require('node:test');
+const assert = require('node:assert/strict');
+const fs = require('node:fs');
+const net = require('node:net');
+const path = require('node:path');
+const vm = require('node:vm');
+const zlib = require('node:zlib');
+const express = require('express');
+
+const { startPreview, optionsFromArgs } = require('./server');
+const { FIRST_SCRIPT_URL, injectFirstScript } = require('./frameBridge');
+const { tempDir, removeDir, quietLog, Client } = require('./testing');
+
+const FIRST_TAG = `<script src="${FIRST_SCRIPT_URL}"></script>`;
+
+function shellFixture(dir) {
+  fs.mkdirSync(path.join(dir, '_expo'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><title>Shell</title></head><body>shell</body></html>');
+  fs.writeFileSync(path.join(dir, '_expo', 'entry.js'), 'console.log("shell")');
+  return dir;
+}
+
+function freePort() {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function listen(app) {
+  return new Promise((resolve) => {
+    const server = app.listen(0, '127.0.0.1', () => resolve(server));
+  });
+}
+
+/** The first script's text, run in a fake window; returns what it handed to the host. */
+function runFirstScript(source, { framed, sameOrigin = true, hasHost = true, loadErrorAttribute }) {
+  const attached = [];
+  const parent = {};
+  if (hasHost) parent.__velmFrameHost = { attach: (win, info) => attached.push({ win, info: JSON.parse(JSON.stringify(info)) }) };
+  const window = {
+    console,
+    document: { currentScript: { getAttribute: (name) => (name === 'data-velm-load-error' ? loadErrorAttribute ?? null : null) } },
+  };
+  window.window = window;
+  if (!framed) window.parent = window;
+  else if (sameOrigin) window.parent = parent;
+  else {
+    Object.defineProperty(window, 'parent', {
+      get: () =>
+        new Proxy({}, {
+          get() {
+            throw new Error('SecurityError: blocked a frame with origin from accessing a cross-origin frame');
+          },
+        }),
+    });
+  }
+  vm.createContext(window);
+  vm.runInContext(source, window);
+  return { attached, window };
+}
+
+describe('first script', () => {
+  it('is inserted right after <head>, before any other script, wherever the document starts', () => {
+    const cases = [
+      ['plain head', '<!doctype html><html><head><script>page()</script></head></html>', `<head>${FIRST_TAG}<script>page()`],
+      ['head with attributes, upper case', '<HTML><HEAD lang="en"><script>x</script>', `<HEAD lang="en">${FIRST_TAG}<script>`],
+      ['a <header> is not the head', '<html><body><header>h</header><head></head>', `<head>${FIRST_TAG}</head>`],
+      ['no head: after <html>', '<!doctype html><html lang="en"><script>x</script>', `<html lang="en">${FIRST_TAG}<script>`],
+      ['doctype only: after it, keeping standards mode', '<!DOCTYPE html><p>hi', `<!DOCTYPE html>${FIRST_TAG}<p>hi`],
+      ['a fragment: at the start', '<p>hi</p>', `${FIRST_TAG}<p>hi</p>`],
+    ];
+    for (const [label, input, expected] of cases) {
+      const output = injectFirstScript(input);
+      assert.ok(output.includes(expected), `${label}: ${output}`);
+      assert.equal(output.split(FIRST_TAG).length, 2, `${label}: exactly once`);
+    }
+  });
+
+  it('leaves the bytes of a page in another encoding intact', () => {
+    const latin1 = Buffer.from('<html><head></head><body>caf\xe9</body></html>', 'latin1');
+    const output = injectFirstScript(latin1);
+    assert.ok(Buffer.isBuffer(output));
+    assert.ok(output.includes(Buffer.from([0x63, 0x61, 0x66, 0xe9])));
+  });
+});
+
+describe('preview server with the sample journal', () => {
+  let preview;
+  let dataDir;
+  let shellDir;
+  let log;
+
+  before(async () => {
+    dataDir = tempDir();
+    shellDir = shellFixture(tempDir());
+    log = quietLog();
+    preview = await startPreview({ port: 0, dataDir, shellDir, build: 'never', log });
+  });
+  after(async () => {
+    await preview.close();
+    removeDir(dataDir);
+    removeDir(shellDir);
+  });
+
+  it('prints the URL to open and serves the shell under /_shell with its client routes', async () => {
+    assert.match(preview.url, /^http:\/\/127\.0\.0\.1:\d+\/_shell\/$/);
+    assert.ok(log.lines.some((line) => line.text === `Velm preview: open ${preview.url}`));
+    const tab = new Client(preview.origin, { dest: 'document' });
+    const cases = [
+      ['/_shell/', 200, /<body>shell<\/body>/],
+      ['/_shell/(tabs)/prayers', 200, /<body>shell<\/body>/],
+      ['/_shell/auth?screen=register', 200, /<body>shell<\/body>/],
+      ['/_shell/_expo/entry.js', 200, /console\.log/],
+    ];
+    for (const [pathname, status, body] of cases) {
+      const response = await tab.get(pathname);
+      assert.equal(response.status, status, pathname);
+      assert.match(response.text, body, pathname);
+      assert.ok(!response.text.includes(FIRST_TAG), `${pathname}: the shell gets no first script`);
+    }
+    const missingAsset = await tab.get('/_shell/_expo/missing.js', { headers: { Accept: '*/*' } });
+    assert.equal(missingAsset.status, 404, 'a missing file is not answered with the shell');
+  });
+
+  it('sends a browser tab at / to the shell, and a frame at / to the web application', async () => {
+    const tab = await new Client(preview.origin, { dest: 'document' }).get('/');
+    assert.equal(tab.status, 302);
+    assert.equal(tab.location, '/_shell/');
+    const noHeader = await new Client(preview.origin, { dest: null }).get('/');
+    assert.equal(noHeader.location, '/_shell/');
+    const frame = await new Client(preview.origin, { dest: 'iframe' }).get('/');
+    assert.equal(frame.location, '/login', 'the journal answers its own root');
+  });
+
+  it('does not let a frame load the shell inside itself', async () => {
+    const response = await new Client(preview.origin, { dest: 'iframe' }).get('/_shell/');
+    assert.equal(response.status, 404);
+  });
+
+  it('puts the first script first into every framed page of the journal', async () => {
+    const client = new Client(preview.origin);
+    await client.post('/register', { name: 'Frame', email: 'frame@example.test', password: 'framed page' });
+    for (const pathname of ['/login', '/prayers', '/settings', '/logout', '/no-such-page']) {
+      const response = await client.get(pathname);
+      const head = response.text.indexOf('<head>');
+      assert.ok(head >= 0, pathname);
+      assert.equal(response.text.indexOf('<script'), head + '<head>'.length, `${pathname}: first script right after <head>`);
+      assert.equal(response.text.indexOf(FIRST_TAG), head + '<head>'.length, pathname);
+      assert.equal(Number(response.headers.get('content-length')), Buffer.byteLength(response.text), pathname);
+    }
+  });
+
+  it('leaves JSON and fetched HTML alone', async () => {
+    const client = new Client(preview.origin);
+    const json = await client.get('/session-check', { headers: { Accept: 'application/json' }, dest: 'empty' });
+    assert.deepEqual(JSON.parse(json.text), { user: null });
+    const fetched = await client.get('/login', { dest: 'empty' });
+    assert.ok(!fetched.text.includes(FIRST_TAG));
+  });
+
+  it('keeps the journal\'s session on the preview origin and its form check working', async () => {
+    const client = new Client(preview.origin);
+    const signUp = await client.post('/register', { name: 'Same', email: 'same@example.test', password: 'same origin' });
+    assert.equal(signUp.status, 302, 'the Origin check accepts the preview origin');
+    const cookie = signUp.setCookies.find((c) => c.name === 'journal_session');
+    assert.equal(cookie.attributes.domain, undefined);
+    const check = await client.get('/session-check', { headers: { Accept: 'application/json' }, dest: 'empty' });
+    assert.equal(JSON.parse(check.text).user.email, 'same@example.test');
+    const forged = await client.post('/prayers', { title: 'x', body: 'y' }, { origin: 'http://evil.example' });
+    assert.equal(forged.status, 403);
+  });
+
+  it('marks framed pages as coming from the app, and top-level tabs not', async () => {
+    const framed = await new Client(preview.origin, { dest: 'iframe' }).get('/login');
+    assert.match(framed.text, /<html lang="en" class="from-app">/);
+    const tab = await new Client(preview.origin, { dest: 'document' }).get('/login');
+    assert.match(tab.text, /<html lang="en">/);
+  });
+
+  describe('the first script itself', () => {
+    let source;
+    before(async () => {
+      const response = await fetch(new URL(FIRST_SCRIPT_URL, preview.origin));
+      assert.match(response.headers.get('content-type'), /javascript/);
+      source = await response.text();
+    });
+
+    it('hands a same-origin frame to the host synchronously, and does nothing elsewhere', () => {
+      const cases = [
+        ['same-origin frame', { framed: true }, 1],
+        ['top-level window', { framed: false }, 0],
+        ['frame under a foreign parent', { framed: true, sameOrigin: false }, 0],
+        ['frame without a host', { framed: true, hasHost: false }, 0],
+      ];
+      for (const [label, setup, count] of cases) {
+        const { attached, window } = runFirstScript(source, setup);
+        assert.equal(attached.length, count, label);
+        if (count) {
+          assert.equal(attached[0].win.document, window.document, `${label}: its own window`);
+          assert.deepEqual(attached[0].info, {}, label);
+        }
+      }
+    });
+
+    it('passes the load error of a preview error page, and survives a malformed one', () => {
+      const given = runFirstScript(source, { framed: true, loadErrorAttribute: '{"description":"net::ERR_CONNECTION_REFUSED","code":-6}' });
+      assert.deepEqual(given.attached[0].info, { loadError: { description: 'net::ERR_CONNECTION_REFUSED', code: -6 } });
+      const malformed = runFirstScript(source, { framed: true, loadErrorAttribute: '{oops' });
+      assert.deepEqual(malformed.attached[0].info, { loadError: {} });
+    });
+  });
+});
+
+describe('preview server with a proxied web application', () => {
+  let upstream;
+  let upstreamOrigin;
+  let seen;
+  let preview;
+  let shellDir;
+
+  before(async () => {
+    seen = [];
+    const app = express();
+    app.use((req, res, next) => {
+      seen.push({ path: req.path, headers: req.headers });
+      next();
+    });
+    const page = '<!doctype html><html><head><title>Upstream</title><script>window.own = 1</script></head><body>upstream</body></html>';
+    app.get('/page', (req, res) => res.type('html').send(page));
+    app.get('/gzip', (req, res) => {
+      // Compresses whatever the client asked for, as some servers do.
+      res.set({ 'Content-Type': 'text/html; charset=utf-8', 'Content-Encoding': 'gzip' }).send(zlib.gzipSync(page));
+    });
+    app.get('/brotli-css', (req, res) => {
+      res.set({ 'Content-Type': 'text/css', 'Content-Encoding': 'br' }).send(zlib.brotliCompressSync('body{}'));
+    });
+    app.get('/framing', (req, res) =>
+      res.set({ 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" }).type('html').send(page),
+    );
+    app.get('/redirect-absolute', (req, res) => res.redirect(`${upstreamOrigin}/page?from=redirect`));
+    app.get('/redirect-elsewhere', (req, res) => res.redirect('https://elsewhere.example/page'));
+    app.get('/cookie', (req, res) => {
+      res.append('Set-Cookie', 'sid=abc; Domain=upstream.example; Path=/; Secure; HttpOnly; SameSite=None');
+      res.append('Set-Cookie', 'pref=dark; Path=/; SameSite=Lax');
+      res.type('text').send('ok');
+    });
+    app.post('/echo-origin', (req, res) => res.json({ origin: req.headers.origin || null }));
+    app.get('/api/data', (req, res) => res.json({ ok: true }));
+    upstream = await listen(app);
+    upstreamOrigin = `http://127.0.0.1:${upstream.address().port}`;
+    shellDir = shellFixture(tempDir());
+    preview = await startPreview({ port: 0, webApp: upstreamOrigin, shellDir, build: 'never', log: quietLog() });
+  });
+  after(async () => {
+    await preview.close();
+    upstream.closeAllConnections();
+    await new Promise((resolve) => upstream.close(resolve));
+    removeDir(shellDir);
+  });
+
+  function lastSeen(pathname) {
+    return seen.filter((request) => request.path === pathname).pop();
+  }
+
+  it('adds X-App-Platform to requests from the shell\'s frames and asks for uncompressed answers', async () => {
+    const cases = [
+      ['framed page', '/page', 'iframe', 'velm-corvane'],
+      ['fetch from a page', '/api/data', 'empty', 'velm-corvane'],
+      ['top-level browser tab', '/page', 'document', undefined],
+    ];
+    for (const [label, pathname, dest, header] of cases) {
+      await new Client(preview.origin, { dest }).get(pathname);
+      const request = lastSeen(pathname);
+      assert.equal(request.headers['x-app-platform'], header, label);
+      assert.equal(request.headers['accept-encoding'], 'identity', label);
+      assert.equal(request.headers.host, new URL(upstreamOrigin).host, `${label}: virtual hosts see their own name`);
+    }
+  });
+
+  it('puts the first script into proxied pages, plain or gzip-encoded, before their own scripts', async () => {
+    for (const pathname of ['/page', '/gzip']) {
+      const response = await new Client(preview.origin).get(pathname);
+      assert.equal(response.status, 200, pathname);
+      assert.equal(response.headers.get('content-encoding'), null, pathname);
+      assert.ok(response.text.includes(`<head>${FIRST_TAG}<title>Upstream</title><script>window.own`), `${pathname}: ${response.text}`);
+      assert.equal(Number(response.headers.get('content-length')), Buffer.byteLength(response.text), pathname);
+    }
+  });
+
+  it('passes other compressed content through untouched', async () => {
+    const response = await fetch(new URL('/brotli-css', preview.origin));
+    assert.equal(response.headers.get('content-encoding'), 'br');
+    assert.equal(await response.text(), 'body{}', 'fetch decodes the untouched brotli body');
+  });
+
+  it('drops the headers that would keep the page out of a frame', async () => {
+    const response = await new Client(preview.origin).get('/framing');
+    assert.equal(response.headers.get('x-frame-options'), null);
+    assert.equal(response.headers.get('content-security-policy'), null);
+  });
+
+  it('keeps redirects and cookies on the preview origin', async () => {
+    const client = new Client(preview.origin);
+    assert.equal((await client.get('/redirect-absolute')).location, `${preview.origin}/page?from=redirect`);
+    assert.equal((await client.get('/redirect-elsewhere')).location, 'https://elsewhere.example/page');
+    const { setCookies } = await client.get('/cookie');
+    const sid = setCookies.find((c) => c.name === 'sid');
+    assert.equal(sid.attributes.domain, undefined);
+    assert.equal(sid.attributes.secure, undefined, 'a plain-http preview cannot keep Secure cookies');
+    assert.equal(sid.attributes.samesite, 'Lax');
+    assert.equal(sid.attributes.httponly, true);
+    assert.equal(setCookies.find((c) => c.name === 'pref').attributes.samesite, 'Lax');
+  });
+
+  it('presents the preview origin as the upstream origin, so its form checks pass', async () => {
+    const response = await new Client(preview.origin).request('/echo-origin', { method: 'POST', json: {} });
+    assert.deepEqual(JSON.parse(response.text), { origin: upstreamOrigin });
+  });
+});
+
+describe('preview server when the web application is down', () => {
+  it('answers a clear 502 page that the shell reads as a load error, and keeps serving', async (t) => {
+    const port = await freePort();
+    const log = quietLog();
+    const shellDir = shellFixture(tempDir(t));
+    const preview = await startPreview({ port: 0, webApp: `http://127.0.0.1:${port}`, shellDir, build: 'never', log });
+    t.after(() => preview.close());
+
+    const page = await new Client(preview.origin).get('/prayers');
+    assert.equal(page.status, 502);
+    assert.match(page.text, /The web application cannot be reached/);
+    const tag = /<head><script src="([^"]+)" data-velm-load-error="([^"]+)"><\/script>/.exec(page.text);
+    assert.ok(tag, 'the error page starts with the first script');
+    assert.equal(tag[1], FIRST_SCRIPT_URL);
+    assert.deepEqual(JSON.parse(tag[2].replace(/&quot;/g, '"')), { description: 'net::ERR_CONNECTION_REFUSED', code: -6 });
+
+    const api = await new Client(preview.origin, { dest: 'empty' }).get('/api/prayer-settings', { headers: { Accept: 'application/json' } });
+    assert.equal(api.status, 502);
+    assert.match(JSON.parse(api.text).error, /cannot be reached/);
+
+    assert.ok(log.lines.some((line) => line.level === 'error' && line.text.includes(`unreachable at http://127.0.0.1:${port}: ECONNREFUSED (GET /prayers)`)));
+    assert.equal((await new Client(preview.origin, { dest: 'document' }).get('/_shell/')).status, 200, 'the preview keeps serving');
+  });
+
+  it('answers 504 when the web application does not answer in time', async (t) => {
+    const hanging = await listen(express().get('/slow', () => {}));
+    t.after(() => {
+      hanging.closeAllConnections();
+      hanging.close();
+    });
+    const shellDir = shellFixture(tempDir(t));
+    const preview = await startPreview({
+      port: 0,
+      webApp: `http://127.0.0.1:${hanging.address().port}`,
+      shellDir,
+      build: 'never',
+      log: quietLog(),
+      proxyTimeout: 200,
+    });
+    t.after(() => preview.close());
+    const page = await new Client(preview.origin).get('/slow');
+    assert.equal(page.status, 504);
+    assert.match(page.text, /net::ERR_TIMED_OUT/);
+  });
+});
+
+/** A project whose `expo export` writes a page naming the base URL it was given, or fails on request. */
+function fakeExpoProject(dir) {
+  const bin = path.join(dir, 'node_modules', 'expo', 'bin');
+  fs.mkdirSync(bin, { recursive: true });
+  fs.writeFileSync(
+    path.join(bin, 'cli'),
+    `const fs = require('fs');
+const path = require('path');
+fs.appendFileSync(path.join(process.cwd(), 'runs'), process.argv.slice(2).join(' ') + '\\n');
+if (fs.existsSync(path.join(process.cwd(), 'fail'))) process.exit(1);
+const out = process.argv[process.argv.indexOf('--output-dir') + 1];
+fs.mkdirSync(out, { recursive: true });
+fs.writeFileSync(path.join(out, 'index.html'), '<html><body>built for ' + process.env.EXPO_PUBLIC_VELM_BASE_URL + '</body></html>');
+`,
+  );
+  return {
+    root: dir,
+    runs: () => (fs.existsSync(path.join(dir, 'runs')) ? fs.readFileSync(path.join(dir, 'runs'), 'utf8').trim().split('\n') : []),
+    failNext: () => fs.writeFileSync(path.join(dir, 'fail'), ''),
+  };
+}
+
+describe('shell build', () => {
+  it('builds when missing or built for another origin, and not again for the same origin', async (t) => {
+    const project = fakeExpoProject(tempDir(t));
+    const shellDir = path.join(tempDir(t), 'shell');
+    const dataDir = tempDir(t);
+    const start = (port) => startPreview({ port, dataDir, shellDir, projectRoot: project.root, log: quietLog() });
+
+    const first = await start(0);
+    const firstPort = new URL(first.origin).port;
+    assert.equal((await new Client(first.origin, { dest: 'document' }).get('/_shell/')).text.includes(`built for ${first.origin}`), true);
+    assert.match(project.runs()[0], /^export -p web --clear --output-dir /);
+    await first.close();
+
+    const samePort = await start(Number(firstPort));
+    await samePort.close();
+    assert.equal(project.runs().length, 1, 'the same origin reuses the build');
+
+    const otherPort = await start(0);
+    t.after(() => otherPort.close());
+    assert.equal(project.runs().length, 2, 'another origin rebuilds');
+    assert.ok((await new Client(otherPort.origin, { dest: 'document' }).get('/_shell/')).text.includes(`built for ${otherPort.origin}`));
+  });
+
+  it('keeps the previous build when a rebuild fails, stops with a clear error and frees the port', async (t) => {
+    const project = fakeExpoProject(tempDir(t));
+    const shellDir = path.join(tempDir(t), 'shell');
+    const dataDir = tempDir(t);
+    const port = await freePort();
+    const built = await startPreview({ port, dataDir, shellDir, projectRoot: project.root, log: quietLog() });
+    await built.close();
+    const before = fs.readFileSync(path.join(shellDir, 'index.html'), 'utf8');
+
+    project.failNext();
+    await assert.rejects(
+      startPreview({ port, dataDir, shellDir, projectRoot: project.root, build: 'always', log: quietLog() }),
+      /The shell's web export failed with exit code 1; its errors are above/,
+    );
+    assert.equal(fs.readFileSync(path.join(shellDir, 'index.html'), 'utf8'), before);
+    const again = await startPreview({ port, dataDir, shellDir, build: 'never', log: quietLog() });
+    await again.close();
+  });
+
+  it('explains a project without expo', async (t) => {
+    await assert.rejects(
+      startPreview({ port: 0, dataDir: tempDir(t), shellDir: path.join(tempDir(t), 'shell'), projectRoot: tempDir(t), log: quietLog() }),
+      /The expo package is not installed in .*; run npm install first/,
+    );
+  });
+});
+
+describe('preview server start-up', () => {
+  it('answers 503 under /_shell when there is no web export and building is off', async (t) => {
+    const log = quietLog();
+    const preview = await startPreview({ port: 0, dataDir: tempDir(t), shellDir: path.join(tempDir(t), 'none'), build: 'never', log });
+    t.after(() => preview.close());
+    const response = await new Client(preview.origin, { dest: 'document' }).get('/_shell/');
+    assert.equal(response.status, 503);
+    assert.match(response.text, /The shell is not built/);
+    assert.ok(log.lines.some((line) => line.level === 'warn' && line.text.includes('No shell web export')));
+  });
+
+  it('refuses a port that is taken with a clear error', async (t) => {
+    const taken = await listen(express());
+    t.after(() => taken.close());
+    await assert.rejects(
+      startPreview({ port: taken.address().port, dataDir: tempDir(t), shellDir: shellFixture(tempDir(t)), build: 'never', log: quietLog() }),
+      /Port \d+ on 127\.0\.0\.1 is already in use; choose another with --port N or PORT/,
+    );
+  });
+
+  it('reads its command line and environment, and explains bad input', () => {
+    assert.deepEqual(optionsFromArgs(['--port', '9000', '--web-app', 'http://localhost:3000/', '--header', 'X-Team: blue', '--rebuild'], {}), {
+      port: 9000,
+      host: undefined,
+      webApp: 'http://localhost:3000/',
+      dataDir: undefined,
+      headers: { 'X-Team': 'blue' },
+      build: 'always',
+    });
+    const fromEnv = optionsFromArgs([], { PORT: '8123', VELM_WEB_APP: 'https://staging.example' });
+    assert.equal(fromEnv.port, 8123);
+    assert.equal(fromEnv.webApp, 'https://staging.example');
+    assert.equal(optionsFromArgs([], {}).port, 8090);
+
+    const bad = [
+      [['--port', 'eighty'], /--port "eighty" is not a port number/],
+      [['--port', '70000'], /--port "70000" is not a port number/],
+      [[], /PORT "-1" is not a port number/, { PORT: '-1' }],
+      [['--header', 'no colon'], /--header "no colon" must look like "Name: value"/],
+      [['--rebuild', '--skip-build'], /exclude each other/],
+      [['--colour'], /Unknown option '--colour'/],
+    ];
+    for (const [args, message, env = {}] of bad) assert.throws(() => optionsFromArgs(args, env), message, args.join(' '));
+  });
+
+  it('refuses a --web-app that is not an origin before it starts anything', async () => {
+    const cases = [
+      ['not a url', /is not a URL/],
+      ['ftp://files.example', /must use http or https/],
+      ['http://app.example/journal', /must be an origin only/],
+    ];
+    for (const [webApp, message] of cases) {
+      await assert.rejects(startPreview({ port: 0, webApp, build: 'never', log: quietLog() }), message, webApp);
+    }
+  });
+});

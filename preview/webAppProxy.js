@@ -1,0 +1,225 @@
+'use strict';
+
+const zlib = require('node:zlib');
+const { createProxyMiddleware } = require('http-proxy-middleware');
+
+const { injectFirstScript, firstScriptTag } = require('./frameBridge');
+
+const TAG = '[Velm Preview]';
+const HTML_TYPE = /^\s*(text\/html|application\/xhtml\+xml)\b/i;
+const HOP_BY_HOP = ['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade'];
+// Headers that would stop the shell from framing the page or running its page script in it; the
+// device's web view is not bound by them either.
+const FRAMING_HEADERS = ['x-frame-options', 'content-security-policy'];
+const DOCUMENT_DESTINATIONS = new Set(['document', 'iframe', 'frame']);
+
+/** The preview's own origin as the browser sees it. */
+function previewOrigin(req) {
+  return `${req.socket.encrypted ? 'https' : 'http'}://${req.headers.host}`;
+}
+
+function fetchDestination(req) {
+  const dest = req.headers['sec-fetch-dest'];
+  return typeof dest === 'string' ? dest.toLowerCase() : '';
+}
+
+/** A document load (not fetch/XHR or a sub-resource); requests without the header count as one. */
+function isDocumentRequest(req) {
+  const dest = fetchDestination(req);
+  return !dest || DOCUMENT_DESTINATIONS.has(dest);
+}
+
+function wantsHtml(req) {
+  const dest = fetchDestination(req);
+  if (dest) return DOCUMENT_DESTINATIONS.has(dest);
+  return String(req.headers.accept || '').includes('text/html');
+}
+
+/** What a browser would report for the failure, so the shell's web view can classify it. */
+function describeFailure(error, timedOut) {
+  const code = error && error.code;
+  if (timedOut || code === 'ETIMEDOUT') return { status: 504, description: 'net::ERR_TIMED_OUT', code: -8 };
+  if (code === 'ECONNREFUSED') return { status: 502, description: 'net::ERR_CONNECTION_REFUSED', code: -6 };
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return { status: 502, description: 'net::ERR_NAME_NOT_RESOLVED', code: -2 };
+  if (code === 'ECONNRESET' || code === 'EPIPE') return { status: 502, description: 'net::ERR_CONNECTION_RESET', code: -6 };
+  if (typeof code === 'string' && /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|TLS/.test(code)) {
+    return { status: 502, description: 'net::ERR_CERT_AUTHORITY_INVALID', code: -11 };
+  }
+  return { status: 502, description: 'net::ERR_FAILED', code: -1 };
+}
+
+function escapeHtml(value) {
+  return String(value).replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+function errorDocument(target, failure) {
+  return `<!doctype html>
+<html lang="en"><head>${firstScriptTag({ description: failure.description, code: failure.code })}
+<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Web application unreachable</title>
+<style>body{font:16px/1.5 system-ui,sans-serif;max-width:560px;margin:12vh auto;padding:0 16px}code{word-break:break-all}</style>
+</head><body>
+<h1>The web application cannot be reached</h1>
+<p>The preview could not get this page from <code>${escapeHtml(target)}</code> (${escapeHtml(failure.description)}).</p>
+<p>Start the web application, or point the preview at another one with <code>--web-app URL</code>, then reload.</p>
+</body></html>
+`;
+}
+
+/**
+ * Cookies set by the web application must belong to the preview's origin: no Domain, and on a
+ * plain-http preview no Secure (SameSite=None needs Secure, so it becomes Lax).
+ */
+function rewriteSetCookie(cookie, secureOrigin) {
+  let parts = cookie.split(';').map((part) => part.trim()).filter(Boolean);
+  parts = parts.filter((part) => !/^domain\s*=/i.test(part));
+  if (!secureOrigin) {
+    parts = parts
+      .filter((part) => !/^secure$/i.test(part))
+      .map((part) => (/^samesite\s*=\s*none$/i.test(part) ? 'SameSite=Lax' : part));
+  }
+  return parts.join('; ');
+}
+
+/** A redirect to the web application's own origin stays on the preview's origin. */
+function rewriteLocation(location, targetOrigin, origin) {
+  let url;
+  try {
+    url = new URL(location, targetOrigin);
+  } catch {
+    return location;
+  }
+  if (url.origin !== targetOrigin) return location;
+  if (!/^[a-z][a-z0-9+.-]*:|^\/\//i.test(location)) return location;
+  return origin + url.pathname + url.search + url.hash;
+}
+
+function responseHeaders(proxyRes, req, targetOrigin) {
+  const headers = { ...proxyRes.headers };
+  for (const name of [...HOP_BY_HOP, ...FRAMING_HEADERS]) delete headers[name];
+  const origin = previewOrigin(req);
+  if (headers.location) headers.location = rewriteLocation(headers.location, targetOrigin, origin);
+  if (headers['set-cookie']) {
+    const secure = origin.startsWith('https:');
+    headers['set-cookie'] = [].concat(headers['set-cookie']).map((cookie) => rewriteSetCookie(cookie, secure));
+  }
+  return headers;
+}
+
+function decoderFor(encoding) {
+  switch (String(encoding || '').trim().toLowerCase()) {
+    case '':
+    case 'identity':
+      return null;
+    case 'gzip':
+    case 'x-gzip':
+      return zlib.createGunzip();
+    case 'deflate':
+      return zlib.createInflate();
+    case 'br':
+      return zlib.createBrotliDecompress();
+    default:
+      return undefined;
+  }
+}
+
+function hasBody(req, status) {
+  return req.method !== 'HEAD' && status !== 204 && status !== 304 && !(status >= 100 && status < 200);
+}
+
+/**
+ * Reverse proxy to the web application. Adds the configured request headers to what the pages ask
+ * for, and puts the first script into every HTML document loaded as a page.
+ */
+function createWebAppProxy({ target, headers = {}, log = console, keepHost = false, proxyTimeout = 30000 }) {
+  const targetOrigin = new URL(target).origin;
+  const timedOut = new WeakSet();
+
+  function fail(error, req, res) {
+    const failure = describeFailure(error, timedOut.has(req));
+    log.error(`${TAG} Web application unreachable at ${targetOrigin}: ${error.code || error.message} (${req.method} ${req.originalUrl || req.url})`);
+    if (!res || typeof res.writeHead !== 'function') {
+      if (res && typeof res.destroy === 'function') res.destroy();
+      return;
+    }
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (wantsHtml(req)) {
+      res.writeHead(failure.status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : errorDocument(targetOrigin, failure));
+    } else {
+      res.writeHead(failure.status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(JSON.stringify({ error: `The web application at ${targetOrigin} cannot be reached (${failure.description}).` }));
+    }
+  }
+
+  function onProxyReq(proxyReq, req) {
+    // Top-level browsing of the web application happens outside the shell, without its headers.
+    if (fetchDestination(req) !== 'document') {
+      for (const [name, value] of Object.entries(headers)) proxyReq.setHeader(name, value);
+    }
+    // Uncompressed answers can be rewritten without decoding; a server that compresses anyway is
+    // decoded below.
+    proxyReq.setHeader('accept-encoding', 'identity');
+    if (!keepHost) {
+      const origin = previewOrigin(req);
+      if (req.headers.origin === origin) proxyReq.setHeader('origin', targetOrigin);
+      const referer = req.headers.referer;
+      if (typeof referer === 'string' && referer.startsWith(`${origin}/`)) {
+        proxyReq.setHeader('referer', targetOrigin + referer.slice(origin.length));
+      }
+    }
+    proxyReq.on('timeout', () => timedOut.add(req));
+  }
+
+  function onProxyRes(proxyRes, req, res) {
+    const status = proxyRes.statusCode || 502;
+    const out = responseHeaders(proxyRes, req, targetOrigin);
+    const isHtml = HTML_TYPE.test(String(proxyRes.headers['content-type'] || ''));
+    const decoder = decoderFor(proxyRes.headers['content-encoding']);
+    proxyRes.on('error', (error) => fail(error, req, res));
+
+    if (isHtml && decoder === undefined) {
+      log.warn(`${TAG} ${req.originalUrl || req.url} came with content-encoding ${proxyRes.headers['content-encoding']}; passed on without the first script`);
+    }
+    if (!isHtml || !hasBody(req, status) || !isDocumentRequest(req) || decoder === undefined) {
+      res.writeHead(status, proxyRes.statusMessage || undefined, out);
+      proxyRes.pipe(res);
+      return;
+    }
+
+    const chunks = [];
+    const body = decoder ? proxyRes.pipe(decoder) : proxyRes;
+    body.on('data', (chunk) => chunks.push(chunk));
+    body.on('error', (error) => {
+      log.error(`${TAG} Could not decode the ${proxyRes.headers['content-encoding']} page ${req.originalUrl || req.url}: ${error.message}`);
+      if (!res.headersSent) {
+        res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end('The web application sent a page that could not be decoded.');
+      } else {
+        res.destroy();
+      }
+    });
+    body.on('end', () => {
+      const document = injectFirstScript(Buffer.concat(chunks));
+      delete out['content-encoding'];
+      out['content-length'] = String(document.length);
+      res.writeHead(status, proxyRes.statusMessage || undefined, out);
+      res.end(document);
+    });
+  }
+
+  return createProxyMiddleware({
+    target: targetOrigin,
+    changeOrigin: !keepHost,
+    xfwd: true,
+    ws: false,
+    selfHandleResponse: true,
+    proxyTimeout,
+    on: { proxyReq: onProxyReq, proxyRes: onProxyRes, error: fail },
+  });
+}
+
+module.exports = { createWebAppProxy, rewriteSetCookie, rewriteLocation, describeFailure, isDocumentRequest };
