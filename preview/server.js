@@ -13,7 +13,7 @@ const express = require('express');
 
 const { FIRST_SCRIPT_PATH, FIRST_SCRIPT_SOURCE, FIRST_SCRIPT_URL } = require('./frameBridge');
 const { createWebAppProxy } = require('./webAppProxy');
-const { exportShell, hasShellBuild, readStamp, DEFAULT_SHELL_DIR } = require('./shellBuild');
+const { exportShell, hasShellBuild, DEFAULT_SHELL_DIR } = require('./shellBuild');
 const { startSampleApp } = require('./sample-app');
 
 const TAG = '[Velm Preview]';
@@ -121,7 +121,7 @@ function listen(app, port, host) {
 /**
  * Starts the preview. Options: port (8090), host (127.0.0.1), webApp (URL to proxy instead of the
  * sample app), dataDir (the sample app's data folder), headers (added to page requests),
- * shellDir, build ("auto": build when missing or built for another origin, "always", "never"),
+ * shellDir, build ("auto": build when missing, "always", "never"),
  * log (console-like), proxyTimeout (ms), projectRoot (where expo runs).
  * Resolves to { url, origin, webAppUrl, close() } once the shell is ready to open.
  */
@@ -175,13 +175,9 @@ async function startPreview(options = {}) {
     if (sample) await sample.close();
   }
 
-  const stamp = readStamp(shellDir);
-  // The build inlines its base URL, so a build for another origin would frame a foreign origin.
-  const stale = state.shell === 'ready' && stamp && stamp.baseUrl !== origin;
-  if (build === 'auto' && stale) log.log(`${TAG} The shell was built for ${stamp.baseUrl}; rebuilding it for ${origin}`);
-  if (build === 'always' || (build === 'auto' && (state.shell !== 'ready' || stale))) {
+  if (build === 'always' || (build === 'auto' && state.shell !== 'ready')) {
     state.shell = 'building';
-    running = exportShell({ shellDir, baseUrl: origin, log, projectRoot: options.projectRoot });
+    running = exportShell({ shellDir, log, projectRoot: options.projectRoot });
     try {
       await running.done;
       state.shell = 'ready';
@@ -195,8 +191,6 @@ async function startPreview(options = {}) {
     }
   } else if (state.shell !== 'ready') {
     log.warn(`${TAG} No shell web export in ${shellDir}; /_shell/ answers 503 until one is built`);
-  } else if (stale) {
-    log.warn(`${TAG} The shell was built for ${stamp.baseUrl}, not ${origin}; its pages will not load here`);
   }
 
   if (sample) log.log(`${TAG} Sample journal (data in ${sample.dataDir}) behind ${origin}/`);

@@ -369,7 +369,7 @@ describe('preview server when the web application is down', () => {
   });
 });
 
-/** A project whose `expo export` writes a page naming the base URL it was given, or fails on request. */
+/** A project whose `expo export` writes a page numbered by its run, or fails on request. */
 function fakeExpoProject(dir) {
   const bin = path.join(dir, 'node_modules', 'expo', 'bin');
   fs.mkdirSync(bin, { recursive: true });
@@ -381,7 +381,7 @@ fs.appendFileSync(path.join(process.cwd(), 'runs'), process.argv.slice(2).join('
 if (fs.existsSync(path.join(process.cwd(), 'fail'))) process.exit(1);
 const out = process.argv[process.argv.indexOf('--output-dir') + 1];
 fs.mkdirSync(out, { recursive: true });
-fs.writeFileSync(path.join(out, 'index.html'), '<html><body>built for ' + process.env.EXPO_PUBLIC_VELM_BASE_URL + '</body></html>');
+fs.writeFileSync(path.join(out, 'index.html'), '<html><body>build ' + fs.readFileSync(path.join(process.cwd(), 'runs'), 'utf8').split('\\n').filter(Boolean).length + '</body></html>');
 `,
   );
   return {
@@ -392,26 +392,23 @@ fs.writeFileSync(path.join(out, 'index.html'), '<html><body>built for ' + proces
 }
 
 describe('shell build', () => {
-  it('builds when missing or built for another origin, and not again for the same origin', async (t) => {
+  it('builds when missing, reuses the build, and rebuilds on request', async (t) => {
     const project = fakeExpoProject(tempDir(t));
     const shellDir = path.join(tempDir(t), 'shell');
     const dataDir = tempDir(t);
-    const start = (port) => startPreview({ port, dataDir, shellDir, projectRoot: project.root, log: quietLog() });
-
-    const first = await start(0);
-    const firstPort = new URL(first.origin).port;
-    assert.equal((await new Client(first.origin, { dest: 'document' }).get('/_shell/')).text.includes(`built for ${first.origin}`), true);
-    assert.match(project.runs()[0], /^export -p web --clear --output-dir /);
-    await first.close();
-
-    const samePort = await start(Number(firstPort));
-    await samePort.close();
-    assert.equal(project.runs().length, 1, 'the same origin reuses the build');
-
-    const otherPort = await start(0);
-    t.after(() => otherPort.close());
-    assert.equal(project.runs().length, 2, 'another origin rebuilds');
-    assert.ok((await new Client(otherPort.origin, { dest: 'document' }).get('/_shell/')).text.includes(`built for ${otherPort.origin}`));
+    const shellPage = async (build) => {
+      const preview = await startPreview({ port: 0, dataDir, shellDir, projectRoot: project.root, build, log: quietLog() });
+      try {
+        return (await new Client(preview.origin, { dest: 'document' }).get('/_shell/')).text;
+      } finally {
+        await preview.close();
+      }
+    };
+    assert.match(await shellPage('auto'), /build 1</);
+    assert.match(project.runs()[0], /^export -p web --output-dir /);
+    assert.match(await shellPage('auto'), /build 1</, 'an existing build is reused');
+    assert.match(await shellPage('always'), /build 2</);
+    assert.equal(project.runs().length, 2);
   });
 
   it('keeps the previous build when a rebuild fails, stops with a clear error and frees the port', async (t) => {

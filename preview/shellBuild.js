@@ -7,27 +7,17 @@ const { spawn } = require('node:child_process');
 const TAG = '[Velm Preview]';
 const PROJECT_ROOT = path.join(__dirname, '..');
 const DEFAULT_SHELL_DIR = path.join(__dirname, '.shell-build');
-const STAMP_FILE = '.velm-build.json';
 
 function hasShellBuild(shellDir) {
   return fs.existsSync(path.join(shellDir, 'index.html'));
 }
 
-function readStamp(shellDir) {
-  try {
-    return JSON.parse(fs.readFileSync(path.join(shellDir, STAMP_FILE), 'utf8'));
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Runs `expo export -p web` into a fresh folder and swaps it in only when it succeeded, so a failed
- * build leaves the previous one in place. `baseUrl` becomes EXPO_PUBLIC_VELM_BASE_URL: the shell's
- * pages must come from the preview's own origin. The bundler cache is cleared because it keeps
- * inlined environment values from earlier builds.
+ * build leaves the previous one in place. The build serves any port: on the web target the shell
+ * takes its base URL from the origin it is opened at.
  */
-function exportShell({ shellDir, baseUrl, log = console, projectRoot = PROJECT_ROOT }) {
+function exportShell({ shellDir, log = console, projectRoot = PROJECT_ROOT }) {
   const staging = `${shellDir}.staging-${process.pid}`;
   fs.rmSync(staging, { recursive: true, force: true });
   let cli;
@@ -38,9 +28,9 @@ function exportShell({ shellDir, baseUrl, log = console, projectRoot = PROJECT_R
     return { done: Promise.reject(error), cancel() {} };
   }
   log.log(`${TAG} Building the shell's web export into ${path.relative(process.cwd(), shellDir) || shellDir} ...`);
-  const child = spawn(process.execPath, [cli, 'export', '-p', 'web', '--clear', '--output-dir', staging], {
+  const child = spawn(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', staging], {
     cwd: projectRoot,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_VELM_BASE_URL: baseUrl },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const done = new Promise((resolve, reject) => {
@@ -52,14 +42,13 @@ function exportShell({ shellDir, baseUrl, log = console, projectRoot = PROJECT_R
         reject(new Error(`${TAG} The shell's web export ${how}; its errors are above. Fix them and start again with --rebuild.`));
         return;
       }
-      fs.writeFileSync(path.join(staging, STAMP_FILE), JSON.stringify({ baseUrl, builtAt: new Date().toISOString() }));
       fs.rmSync(shellDir, { recursive: true, force: true });
       fs.renameSync(staging, shellDir);
-      log.log(`${TAG} Shell built for ${baseUrl}`);
+      log.log(`${TAG} Shell built`);
       resolve();
     });
   });
   return { done, cancel: () => child.kill('SIGTERM') };
 }
 
-module.exports = { exportShell, hasShellBuild, readStamp, DEFAULT_SHELL_DIR, PROJECT_ROOT };
+module.exports = { exportShell, hasShellBuild, DEFAULT_SHELL_DIR, PROJECT_ROOT };
