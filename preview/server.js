@@ -165,8 +165,14 @@ async function startPreview(options = {}) {
   const address = server.address();
   const origin = `http://${address.family === 'IPv6' ? `[${address.address}]` : host}:${address.port}`;
   let running = null;
+  let closing = null;
 
-  async function close() {
+  function close() {
+    closing = closing || shutDown();
+    return closing;
+  }
+
+  async function shutDown() {
     if (running) running.cancel();
     await new Promise((resolve) => {
       server.close(() => resolve());

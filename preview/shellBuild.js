@@ -1,12 +1,25 @@
 'use strict';
 
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 const { spawn } = require('node:child_process');
 
 const TAG = '[Velm Preview]';
 const PROJECT_ROOT = path.join(__dirname, '..');
 const DEFAULT_SHELL_DIR = path.join(__dirname, '.shell-build');
+
+/** A rename, or a copy where the folders lie on different file systems. */
+function moveFolder(from, to) {
+  fs.mkdirSync(path.dirname(to), { recursive: true });
+  try {
+    fs.renameSync(from, to);
+  } catch (error) {
+    if (error.code !== 'EXDEV') throw error;
+    fs.cpSync(from, to, { recursive: true });
+    fs.rmSync(from, { recursive: true, force: true });
+  }
+}
 
 function hasShellBuild(shellDir) {
   return fs.existsSync(path.join(shellDir, 'index.html'));
@@ -18,8 +31,6 @@ function hasShellBuild(shellDir) {
  * takes its base URL from the origin it is opened at.
  */
 function exportShell({ shellDir, log = console, projectRoot = PROJECT_ROOT }) {
-  const staging = `${shellDir}.staging-${process.pid}`;
-  fs.rmSync(staging, { recursive: true, force: true });
   let cli;
   try {
     cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
@@ -27,6 +38,8 @@ function exportShell({ shellDir, log = console, projectRoot = PROJECT_ROOT }) {
     const error = new Error(`${TAG} The expo package is not installed in ${projectRoot}; run npm install first.`);
     return { done: Promise.reject(error), cancel() {} };
   }
+  // Outside the project, so an interrupted build leaves nothing in the working tree.
+  const staging = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-shell-build-'));
   log.log(`${TAG} Building the shell's web export into ${path.relative(process.cwd(), shellDir) || shellDir} ...`);
   const child = spawn(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', staging], {
     cwd: projectRoot,
@@ -34,7 +47,10 @@ function exportShell({ shellDir, log = console, projectRoot = PROJECT_ROOT }) {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const done = new Promise((resolve, reject) => {
-    child.once('error', (error) => reject(new Error(`${TAG} Could not run expo export: ${error.message}`)));
+    child.once('error', (error) => {
+      fs.rmSync(staging, { recursive: true, force: true });
+      reject(new Error(`${TAG} Could not run expo export: ${error.message}`));
+    });
     child.once('exit', (code, signal) => {
       if (code !== 0 || !hasShellBuild(staging)) {
         fs.rmSync(staging, { recursive: true, force: true });
@@ -42,8 +58,13 @@ function exportShell({ shellDir, log = console, projectRoot = PROJECT_ROOT }) {
         reject(new Error(`${TAG} The shell's web export ${how}; its errors are above. Fix them and start again with --rebuild.`));
         return;
       }
-      fs.rmSync(shellDir, { recursive: true, force: true });
-      fs.renameSync(staging, shellDir);
+      try {
+        fs.rmSync(shellDir, { recursive: true, force: true });
+        moveFolder(staging, shellDir);
+      } catch (error) {
+        reject(new Error(`${TAG} Could not put the shell build into ${shellDir}: ${error.message}`));
+        return;
+      }
       log.log(`${TAG} Shell built`);
       resolve();
     });
