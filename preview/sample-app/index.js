@@ -73,7 +73,7 @@ function localPath(value, fallback) {
   return value;
 }
 
-function noteId(req) {
+function numericId(req) {
   return /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : null;
 }
 
@@ -370,7 +370,7 @@ function createSampleApp(options = {}) {
   });
 
   function ownNote(req, res, next) {
-    const id = noteId(req);
+    const id = numericId(req);
     const note = id === null ? undefined : db.note(req.user.id, id);
     if (!note) return respondError(req, res, 404, 'This note does not exist, or it is not yours.');
     req.note = note;
@@ -412,7 +412,7 @@ function createSampleApp(options = {}) {
   app.get('/community', requireUser, (req, res) => render(req, res, pages.communityPage({ posts: db.posts() })));
 
   function findPost(req, res, next) {
-    const id = noteId(req);
+    const id = numericId(req);
     const post = id === null ? undefined : db.post(id);
     if (!post) return respondError(req, res, 404, 'This post does not exist.');
     req.post = post;
@@ -485,7 +485,7 @@ function createSampleApp(options = {}) {
   });
 
   app.get('/avatars/:id', (req, res) => {
-    const id = noteId(req);
+    const id = numericId(req);
     const avatar = id === null ? undefined : db.avatar(id);
     if (!avatar || !avatar.avatar) return res.status(404).type('text').send('No photo');
     res.type(avatar.avatar_type).set('Cache-Control', 'public, max-age=31536000, immutable').send(avatar.avatar);
