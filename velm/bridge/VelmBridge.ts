@@ -23,7 +23,7 @@ import {
   type ImageRecord,
   type ShellMessagePayloads,
 } from './protocol';
-import { isTrustedSender } from './origin';
+import { isTrustedSender, originOf } from './origin';
 
 export { VELM_BRIDGE_SCRIPT } from './pageScript';
 export type { SafeAreaInsets } from './pageScript';
@@ -52,12 +52,8 @@ const DEFAULT_PLACEHOLDER = 'Add a comment...';
 
 function describeSender(senderUrl: unknown): string {
   if (typeof senderUrl !== 'string') return '(no URL)';
-  try {
-    // The origin only: full URLs may carry tokens in their query.
-    return new URL(senderUrl).origin;
-  } catch {
-    return '(unparsable URL)';
-  }
+  // The origin only: full URLs may carry tokens in their query.
+  return originOf(senderUrl) ?? '(no comparable origin)';
 }
 
 /** Where a reply goes: the sender's keyed page when it has one, otherwise the unkeyed page. */
