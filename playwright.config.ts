@@ -26,5 +26,22 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'page-script', testMatch: /page-script\/.*\.spec\.ts$/ }],
+  projects: [
+    { name: 'page-script', testMatch: /page-script\/.*\.spec\.ts$/ },
+    // Builds the shell's web export when it is missing or older than its sources (about 80 s).
+    {
+      name: 'preview-build',
+      testMatch: /preview\/support\/.*\.setup\.ts$/,
+      timeout: 300_000,
+    },
+    // The whole shell in the web preview; each worker starts its own preview server and sample journal.
+    {
+      name: 'preview',
+      testMatch: /preview\/.*\.spec\.ts$/,
+      dependencies: ['preview-build'],
+      timeout: 90_000,
+      expect: { timeout: 15_000 },
+      use: { viewport: { width: 430, height: 860 }, actionTimeout: 15_000 },
+    },
+  ],
 });

@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { test as base, expect } from '@playwright/test';
+
+import { startPreview } from '../../../preview/server';
+
+export { expect };
+
+export interface RunningPreview {
+  url: string;
+  origin: string;
+  close(): Promise<void>;
+}
+
+export interface LogLine {
+  level: 'log' | 'warn' | 'error';
+  text: string;
+}
+
+/** A console-like log for a preview server: kept in memory, warnings and errors also on stderr. */
+export function recordingLog(echo = true) {
+  const lines: LogLine[] = [];
+  const record = (level: LogLine['level']) => (...args: unknown[]) => {
+    const text = args.map((a) => (a instanceof Error ? a.message : String(a))).join(' ');
+    lines.push({ level, text });
+    if (echo && level !== 'log') process.stderr.write(`[preview ${level}] ${text}\n`);
+  };
+  return { lines, log: record('log'), info: record('log'), warn: record('warn'), error: record('error') };
+}
+
+export function freshDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'velm-e2e-data-'));
+}
+
+export function removeDir(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * Uncaught errors of the shell that are understood and tracked by their own expected-failure test
+ * in navigation.spec.ts ("the address follows a pushed page"). Each entry matches the error's stack.
+ * The router's web history sync reads the pushed route's `path`, which the nested navigation has
+ * set to the catch-all parameter (a list of segments), and calls string methods on it.
+ */
+export const KNOWN_SHELL_ERRORS: RegExp[] = [/getUrlWithReactNavigationConcessions/];
+
+export interface ShellErrors {
+  /** Every uncaught error of the page and its frames, as "message\nstack". */
+  all: string[];
+  /** Those not listed in KNOWN_SHELL_ERRORS. */
+  unexpected(): string[];
+}
+
+type WorkerFixtures = { preview: RunningPreview };
+type TestFixtures = { shellErrors: ShellErrors };
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // One preview per worker, on a free port, with a sample journal of its own.
+  preview: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const dataDir = freshDataDir();
+      const preview = (await startPreview({
+        port: 0,
+        dataDir,
+        build: 'never',
+        log: recordingLog(),
+      })) as RunningPreview;
+      try {
+        await provide(preview);
+      } finally {
+        await preview.close();
+        removeDir(dataDir);
+      }
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  baseURL: async ({ preview }, provide) => {
+    await provide(preview.origin);
+  },
+  // Every test fails on an uncaught error in the shell or its pages, unless it is a known one.
+  shellErrors: [
+    async ({ page }, provide) => {
+      const all: string[] = [];
+      page.on('pageerror', (error) => all.push(`${error.message}\n${error.stack ?? ''}`));
+      const errors: ShellErrors = {
+        all,
+        unexpected: () => all.filter((text) => !KNOWN_SHELL_ERRORS.some((known) => known.test(text))),
+      };
+      await provide(errors);
+      expect(errors.unexpected(), 'uncaught errors in the shell').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
