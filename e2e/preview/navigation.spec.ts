@@ -6,6 +6,7 @@ import {
   frameIn,
   markWindow,
   postedMessages,
+  pushFromLink,
   pushedScreen,
   recordPosts,
   saveScreenshot,
@@ -30,12 +31,7 @@ async function openNotesTab(page: Page, context: import('@playwright/test').Brow
 }
 
 async function pushNote(page: Page, notes: Frame, note = NOTE): Promise<Frame> {
-  const link = notes.getByRole('link', { name: new RegExp(note.title) });
-  const notePath = new URL((await link.getAttribute('href'))!, notes.url()).pathname;
-  await link.click();
-  const header = visibleHeader(page);
-  await expect(header.getByText(note.title, { exact: true })).toBeVisible();
-  const frame = await frameIn(pushedScreen(page), notePath);
+  const frame = await pushFromLink(page, notes, note.title);
   await expect(frame.getByRole('heading', { name: note.title })).toBeVisible();
   return frame;
 }

@@ -113,6 +113,18 @@ export async function frameIn(screen: Locator, pathname: string): Promise<Frame>
   return frame as unknown as Frame;
 }
 
+/**
+ * Taps the link whose name contains `title` in `frame` and waits for the pushed screen: its header
+ * shows the title and its web view the link's page. Returns the pushed page's frame.
+ */
+export async function pushFromLink(page: Page, frame: Frame, title: string): Promise<Frame> {
+  const link = frame.getByRole('link', { name: title });
+  const linkPath = new URL((await link.getAttribute('href'))!, frame.url()).pathname;
+  await link.click();
+  await expect(visibleHeader(page).getByText(title, { exact: true })).toBeVisible();
+  return frameIn(pushedScreen(page), linkPath);
+}
+
 /** Puts a value on the page's window that only survives while that document lives. */
 export async function markWindow(frame: Frame, marker: string): Promise<void> {
   await frame.evaluate((value) => {
