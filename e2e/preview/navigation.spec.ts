@@ -43,7 +43,7 @@ test.describe('navigation chrome', () => {
     const header = visibleHeader(page);
     await expect(header.getByLabel('Back')).toBeVisible();
     await expect(page.getByTestId('floating-tab-bar')).toBeHidden();
-    await saveScreenshot(page, 'pushed-page');
+    await saveScreenshot(page, 'pushed-page', pushedScreen(page));
 
     // The page's header options ("Share", and "Edit" with a URL) became the more button's menu.
     await recordPosts(note);

@@ -87,7 +87,7 @@ test.describe('session', () => {
       const favorites = await frameIn(tabScreen(page, 'favorites'), '/prayers/saved');
       await expect(favorites.getByRole('heading', { name: 'Saved notes' })).toBeVisible();
       await expect.poll(() => storedValue(page, ONBOARDING_KEY)).toBe('true');
-      await saveScreenshot(page, 'tabs');
+      await saveScreenshot(page, 'tabs', tabScreen(page, 'favorites'));
     });
 
     await test.step('a relaunch with the stored user goes straight to the tabs', async () => {

@@ -43,7 +43,7 @@ test('a theme chosen on a page reaches the shell chrome and every page', async (
   await expect.poll(() => shadeOf(pushedScreen(page))).toBe('dark');
   await expect.poll(() => pageTheme(settings)).toBe('dark');
   await expect.poll(() => pageTheme(favorites)).toBe('dark');
-  await saveScreenshot(page, 'dark-theme');
+  await saveScreenshot(page, 'dark-theme', pushedScreen(page));
 
   await header.getByLabel('Back').click();
   await expect(tabScreen(page, 'favorites')).toBeVisible();

@@ -179,8 +179,16 @@ export async function sessionCookie(context: BrowserContext) {
   return (await context.cookies()).find((cookie) => cookie.name === SESSION_COOKIE);
 }
 
-/** Saves what the run reached under e2e/artifacts (not committed). */
-export async function saveScreenshot(page: Page, name: string): Promise<void> {
+/**
+ * Saves what the run reached under e2e/artifacts (not committed). Pages fade in after loading:
+ * with `screen`, it waits until that screen's page is fully drawn.
+ */
+export async function saveScreenshot(page: Page, name: string, screen?: Locator): Promise<void> {
+  if (screen) {
+    await expect
+      .poll(() => screen.getByTestId('velm-page').evaluate((layer) => getComputedStyle(layer).opacity))
+      .toBe('1');
+  }
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 }
