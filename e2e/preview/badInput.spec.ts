@@ -1,4 +1,4 @@
-import type { Frame, Page } from '@playwright/test';
+import type { BrowserContext, Frame, Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import {
@@ -22,7 +22,7 @@ import {
 const NOTE = { title: 'Still here', body: 'Written before the noise.' };
 const DEEP_LEVELS = 5_000;
 
-async function openTabs(page: Page, context: import('@playwright/test').BrowserContext, origin: string) {
+async function openTabs(page: Page, context: BrowserContext, origin: string) {
   const user = await signUp(context, origin, { notes: [NOTE] });
   await page.goto('/');
   await expectTabs(page);

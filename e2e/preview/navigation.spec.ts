@@ -1,4 +1,4 @@
-import type { Frame, Page } from '@playwright/test';
+import type { BrowserContext, Frame, Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import {
@@ -20,7 +20,7 @@ import {
 const NOTE = { title: 'Letter to Ada', body: 'Patience for the move.\nA quiet evening.' };
 const OTHER_NOTE = { title: 'Second thoughts', body: 'Another note.' };
 
-async function openNotesTab(page: Page, context: import('@playwright/test').BrowserContext, origin: string) {
+async function openNotesTab(page: Page, context: BrowserContext, origin: string) {
   await signUp(context, origin, { notes: [NOTE, OTHER_NOTE] });
   await page.goto('/');
   await expectTabs(page);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { expectTabs, frameIn, requestState, signUp, tabScreen, type PageWindow } from './support/shell';
@@ -37,8 +37,8 @@ async function watchPageParseTime(page: Page) {
   });
 }
 
-function parseTimeView(page: Page | import('@playwright/test').Frame) {
-  return page.evaluate(() => (window as unknown as { __e2eParseTime?: ParseTimeView }).__e2eParseTime);
+function parseTimeView(target: Page | Frame) {
+  return target.evaluate(() => (window as unknown as { __e2eParseTime?: ParseTimeView }).__e2eParseTime);
 }
 
 test.describe('a web screen hosting a sample page', () => {

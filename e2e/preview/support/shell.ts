@@ -76,12 +76,14 @@ export function visibleHeader(page: Page): Locator {
   return page.getByTestId('velm-header').filter({ visible: true });
 }
 
-/** Waits for the tabs after a start: the guard may pass through onboarding first. */
+/**
+ * Waits for the tabs after a start. On the way the guard may show the tabs, then onboarding, then
+ * the tabs again; it settles once the onboarding flag is stored.
+ */
 export async function expectTabs(page: Page): Promise<void> {
-  await expect(page.getByTestId('floating-tab-bar')).toBeVisible();
+  await expect.poll(() => storedValue(page, ONBOARDING_KEY).catch(() => null)).toBe('true');
   await expect(page.getByTestId('velm-screen-onboarding')).toHaveCount(0);
   await expect(page.getByTestId('floating-tab-bar')).toBeVisible();
-  await expect(tabScreen(page, 'favorites').or(tabScreen(page, 'notes')).first()).toBeVisible();
 }
 
 /**
