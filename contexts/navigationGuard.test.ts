@@ -19,15 +19,15 @@ describe('decideGuard', () => {
     ['onboarded, on auth', onboarded, ['auth'], '/(tabs)'],
     ['onboarded, on onboarding', onboarded, ['onboarding'], '/(tabs)'],
     ['onboarded, in the tabs', onboarded, ['(tabs)', 'notes'], null],
-    ['onboarded, on a pushed page', onboarded, ['(velm)', '[...path]'], null],
-    ['onboarded, in the modal stack', onboarded, ['velm-modal', '[...path]'], null],
+    ['onboarded, on a pushed page', onboarded, ['(velm)', '[...segments]'], null],
+    ['onboarded, in the modal stack', onboarded, ['velm-modal', '[...segments]'], null],
     ['onboarded, on logout', onboarded, ['logout'], null],
     ['onboarded, on the sample modal', onboarded, ['modal'], null],
     // signed in, onboarding not done: every route but onboarding and logout
     ['not onboarded, no segment', notOnboarded, [], '/onboarding'],
     ['not onboarded, in the tabs', notOnboarded, ['(tabs)'], '/onboarding'],
     ['not onboarded, on auth', notOnboarded, ['auth'], '/onboarding'],
-    ['not onboarded, on a pushed page', notOnboarded, ['(velm)', '[...path]'], '/onboarding'],
+    ['not onboarded, on a pushed page', notOnboarded, ['(velm)', '[...segments]'], '/onboarding'],
     ['not onboarded, on onboarding', notOnboarded, ['onboarding'], null],
     ['not onboarded, on logout', notOnboarded, ['logout'], null],
     // signed out: everything but auth, logout included

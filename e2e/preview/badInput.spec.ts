@@ -162,7 +162,7 @@ test.describe('bad input from pages', () => {
     await expectAppWorks(page, favorites, user);
     expect(dialogs).toEqual([]);
     expect(JSON.parse((await storedValue(page, STORED_USER_KEY)) ?? 'null')).toMatchObject({ email: user.email });
-    expect(shellErrors.unexpected()).toEqual([]);
+    expect(shellErrors.all).toEqual([]);
   });
 
   test('messages from a page of another origin are ignored', async ({ page, context, baseURL, shellErrors }) => {
@@ -222,6 +222,6 @@ test.describe('bad input from pages', () => {
     await expect(page.getByTestId('velm-screen-auth-login')).toHaveCount(0);
 
     await expectAppWorks(page, favorites, user);
-    expect(shellErrors.unexpected()).toEqual([]);
+    expect(shellErrors.all).toEqual([]);
   });
 });

@@ -117,11 +117,9 @@ test.describe('navigation chrome', () => {
     }
   });
 
-  // Expected to fail until the router's address sync copes with the catch-all parameter: the first
-  // push from the tabs sets the pushed route's `path` to the list of segments, and the history sync
-  // then throws "replace is not a function" on every state change, so the address never follows.
+  // A catch-all named `path` would be read by the router as the nested route's URL and break the
+  // address sync on the first push.
   test('the address follows a pushed page without an uncaught error', async ({ page, context, baseURL, shellErrors }) => {
-    test.fail();
     const notes = await openNotesTab(page, context, baseURL!);
     const note = await pushNote(page, notes);
     const pagePath = new URL(note.url()).pathname;

@@ -72,7 +72,7 @@ export default function VelmLayout() {
     <>
       <Stack
         screenOptions={{ headerShown, headerBackTitle: 'Back', animation: 'default', ...chosen }}>
-        <Stack.Screen name="[...path]" options={{ headerShown, ...chosen }} />
+        <Stack.Screen name="[...segments]" options={{ headerShown, ...chosen }} />
         <Stack.Screen
           name="modal"
           options={{ presentation: 'modal', headerShown, headerTitle: 'Modal', ...chosen }}

@@ -11,7 +11,7 @@ import * as NotesRoute from '../../routes/(tabs)/notes';
 import * as ProductsRoute from '../../routes/(tabs)/products';
 import * as ShopRoute from '../../routes/(tabs)/shop';
 import * as SettingsRoute from '../../routes/(tabs)/web-demo';
-import * as DynamicRoute from '../../routes/(velm)/[...path]';
+import * as DynamicRoute from '../../routes/(velm)/[...segments]';
 import * as VelmLayoutRoute from '../../routes/(velm)/_layout';
 import * as ModalRoute from '../../routes/(velm)/modal';
 import type { VelmConfig } from '../../velm/config';
@@ -59,7 +59,7 @@ export function chromeRoutes(config: VelmConfig) {
     '(tabs)/shop': ShopRoute,
     '(tabs)/products': ProductsRoute,
     '(velm)/_layout': VelmLayoutRoute,
-    '(velm)/[...path]': DynamicRoute,
+    '(velm)/[...segments]': DynamicRoute,
     '(velm)/modal': ModalRoute,
   };
 }

@@ -34,9 +34,9 @@ export function shellRoutes() {
     '(tabs)/index': label('tabs-home'),
     '(tabs)/notes': label('tabs-notes'),
     '(velm)/_layout': () => <Stack />,
-    '(velm)/[...path]': label('pushed-page'),
+    '(velm)/[...segments]': label('pushed-page'),
     'velm-modal/_layout': () => <Stack />,
-    'velm-modal/[...path]': label('modal-page'),
+    'velm-modal/[...segments]': label('modal-page'),
     modal: label('sample-modal'),
   };
 }

@@ -49,8 +49,8 @@ function intent(url: string, presentation = 'push', title?: string) {
 }
 
 function pushSegments(path: string[], title?: string) {
-  const params = title === undefined ? { path } : { path, title };
-  act(() => router.push({ pathname: '/(velm)/[...path]', params } as never));
+  const params = title === undefined ? { segments: path } : { segments: path, title };
+  act(() => router.push({ pathname: '/(velm)/[...segments]', params } as never));
 }
 
 function setOptions(screenId: string, options: HeaderOptionRecord[]) {
@@ -100,7 +100,7 @@ describe('pushed pages', () => {
     renderChrome();
     pushSegments(['prayers']);
     expect(visibleScreen()).toEqual({ url: '/prayers', title: '' });
-    expect(header().queryByText('[...path]')).toBeNull();
+    expect(header().queryByText('[...segments]')).toBeNull();
     expect(header().getByText('')).toBeTruthy();
   });
 

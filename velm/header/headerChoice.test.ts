@@ -33,7 +33,7 @@ describe('headerTitleText', () => {
     [{ headerTitle: () => null, title: 'Title' }, '', 'Title'],
     [{ title: 7 }, '', ''],
     [{}, '', ''],
-    [{}, '[...path]', '[...path]'],
+    [{}, '[...segments]', '[...segments]'],
     [{ title: 'Title' }, 'route', 'Title'],
   ])('%p with fallback %p -> %p', (options, fallback, text) => {
     expect(headerTitleText(options, fallback)).toBe(text);

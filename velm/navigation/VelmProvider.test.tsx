@@ -20,8 +20,8 @@ jest.mock('../../platform/urlOpener', () => ({
 }));
 
 function WebPage() {
-  const { path, title } = useLocalSearchParams<{ path: string[]; title?: string }>();
-  const segments = Array.isArray(path) ? path : [path];
+  const { segments: raw, title } = useLocalSearchParams<{ segments: string[]; title?: string }>();
+  const segments = Array.isArray(raw) ? raw : [raw];
   return <Text testID="page">{`${segments.join('|')}${title ? ` (${title})` : ''}`}</Text>;
 }
 
@@ -33,8 +33,8 @@ function routes(config: VelmConfig = velmConfig) {
       </VelmProvider>
     ),
     '(tabs)/index': () => <Text>tabs</Text>,
-    '(velm)/[...path]': WebPage,
-    'velm-modal/[...path]': WebPage,
+    '(velm)/[...segments]': WebPage,
+    'velm-modal/[...segments]': WebPage,
     auth: () => <Text>auth</Text>,
   };
 }
@@ -85,7 +85,7 @@ describe('native auth routes', () => {
     const r = renderRouter(routes(), { initialUrl: '/prayers/5' });
     intent({ url: '/login', presentation: 'push' });
     expect(r.getPathname()).toBe('/auth');
-    expect(r.getRouterState()?.routes.map((route) => route.name)).not.toContain('(velm)/[...path]');
+    expect(r.getRouterState()?.routes.map((route) => route.name)).not.toContain('(velm)/[...segments]');
   });
 
   it.each([

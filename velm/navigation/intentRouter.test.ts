@@ -11,7 +11,7 @@ import {
 
 const TABS = ['(tabs)', 'notes'];
 const AUTH = ['auth'];
-const MODAL = ['velm-modal', '[...path]'];
+const MODAL = ['velm-modal', '[...segments]'];
 
 function decide(intent: NavigationIntent, segments: string[], config: VelmConfig = velmConfig) {
   initializeVelm(config);
@@ -94,7 +94,7 @@ describe('decideIntent', () => {
       velmConfig,
       {
         kind: 'pushRoute',
-        href: { pathname: '/velm-modal/[...path]', params: { path: ['prayers', '12?tab=notes'], title: 'Note' } },
+        href: { pathname: '/velm-modal/[...segments]', params: { segments: ['prayers', '12?tab=notes'], title: 'Note' } },
       },
     ],
     [
@@ -158,19 +158,19 @@ describe('decideNavigate', () => {
       '/a/b',
       'replace',
       undefined,
-      { kind: 'replaceRoute', href: { pathname: '/(velm)/[...path]', params: { path: ['a', 'b'] } } },
+      { kind: 'replaceRoute', href: { pathname: '/(velm)/[...segments]', params: { segments: ['a', 'b'] } } },
     ],
     [
       '/a',
       'push',
       '',
-      { kind: 'pushRoute', href: { pathname: '/(velm)/[...path]', params: { path: ['a'] } } },
+      { kind: 'pushRoute', href: { pathname: '/(velm)/[...segments]', params: { segments: ['a'] } } },
     ],
     [
       '/a',
       'anything',
       'Title',
-      { kind: 'pushRoute', href: { pathname: '/(velm)/[...path]', params: { path: ['a'], title: 'Title' } } },
+      { kind: 'pushRoute', href: { pathname: '/(velm)/[...segments]', params: { segments: ['a'], title: 'Title' } } },
     ],
   ])('%s as %s', (path, presentation, title, expected) => {
     expect(decideNavigate(path, presentation, title)).toEqual(expected);

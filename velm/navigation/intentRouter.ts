@@ -3,14 +3,16 @@ import type { NavigationIntent } from './intent';
 
 export const DUPLICATE_WINDOW_MS = 500;
 
-export const STACK_ROUTE = '/(velm)/[...path]';
-export const MODAL_STACK_ROUTE = '/velm-modal/[...path]';
+// The catch-all is `segments`, not `path`: React Navigation takes a `path` param for a nested
+// route's URL, which breaks linking on the web target.
+export const STACK_ROUTE = '/(velm)/[...segments]';
+export const MODAL_STACK_ROUTE = '/velm-modal/[...segments]';
 
 export type AuthPage = 'login' | 'register' | 'forgot-password';
 
 export interface WebScreenHref {
   pathname: typeof STACK_ROUTE | typeof MODAL_STACK_ROUTE;
-  params: { path: string[]; title?: string };
+  params: { segments: string[]; title?: string };
 }
 
 export interface LastIntent {
@@ -47,7 +49,7 @@ export function webScreenHref(
   pagePath: string,
   title?: string,
 ): WebScreenHref {
-  const params: WebScreenHref['params'] = { path: pathSegments(pagePath) };
+  const params: WebScreenHref['params'] = { segments: pathSegments(pagePath) };
   if (title) params.title = title;
   return { pathname, params };
 }

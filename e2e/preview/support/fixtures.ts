@@ -38,19 +38,9 @@ export function removeDir(dir: string): void {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-/**
- * Uncaught errors of the shell that are understood and tracked by their own expected-failure test
- * in navigation.spec.ts ("the address follows a pushed page"). Each entry matches the error's stack.
- * The router's web history sync reads the pushed route's `path`, which the nested navigation has
- * set to the catch-all parameter (a list of segments), and calls string methods on it.
- */
-export const KNOWN_SHELL_ERRORS: RegExp[] = [/getUrlWithReactNavigationConcessions/];
-
 export interface ShellErrors {
   /** Every uncaught error of the page and its frames, as "message\nstack". */
   all: string[];
-  /** Those not listed in KNOWN_SHELL_ERRORS. */
-  unexpected(): string[];
 }
 
 type WorkerFixtures = { preview: RunningPreview };
@@ -85,12 +75,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ page }, provide) => {
       const all: string[] = [];
       page.on('pageerror', (error) => all.push(`${error.message}\n${error.stack ?? ''}`));
-      const errors: ShellErrors = {
-        all,
-        unexpected: () => all.filter((text) => !KNOWN_SHELL_ERRORS.some((known) => known.test(text))),
-      };
+      const errors: ShellErrors = { all };
       await provide(errors);
-      expect(errors.unexpected(), 'uncaught errors in the shell').toEqual([]);
+      expect(errors.all, 'uncaught errors in the shell').toEqual([]);
     },
     { auto: true },
   ],

@@ -9,8 +9,9 @@ import { VelmScreen } from '../../velm/screen/VelmScreen';
 const log = createLogger('[Velm]');
 
 export default function VelmDynamicRoute() {
-  const params = useLocalSearchParams<{ path?: string | string[]; title?: string | string[] }>();
-  const { path: rawPath } = params;
+  const params = useLocalSearchParams<{ segments?: string | string[]; title?: string | string[] }>();
+  // The catch-all is not named `path`: React Navigation reads a `path` param as a nested route's URL.
+  const { segments: rawPath } = params;
   const title = paramText(params.title);
   const { segments, kept, path } = useMemo(() => pagePathFromSegments(rawPath), [rawPath]);
   useEffect(() => {
