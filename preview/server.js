@@ -99,7 +99,8 @@ function createShellRouter(shellDir, state) {
       return next();
     }
     noCache(res);
-    res.sendFile(indexFile);
+    // The build folder is a dot folder (.shell-build); send would refuse any path through it.
+    res.sendFile(indexFile, { dotfiles: 'allow' });
   });
   return router;
 }

@@ -97,14 +97,15 @@ describe('preview server with the sample journal', () => {
 
   before(async () => {
     dataDir = tempDir();
-    shellDir = shellFixture(tempDir());
+    // Named like the real build folder: a dot folder must not hide the shell's client routes.
+    shellDir = shellFixture(path.join(tempDir(), '.shell-build'));
     log = quietLog();
     preview = await startPreview({ port: 0, dataDir, shellDir, build: 'never', log });
   });
   after(async () => {
     await preview.close();
     removeDir(dataDir);
-    removeDir(shellDir);
+    removeDir(path.dirname(shellDir));
   });
 
   it('prints the URL to open and serves the shell under /_shell with its client routes', async () => {
