@@ -112,6 +112,8 @@ export function RootLayoutContent() {
     });
     if (!decision.redirect) return;
     log.log(GUARD_REDIRECT_LINES[decision.redirect]);
+    // Signed out: nothing of the session may stay mounted under the auth screen.
+    if (decision.redirect === '/auth' && router.canDismiss()) router.dismissAll();
     router.replace(decision.redirect);
   }, [isAuthenticated, isOnboardingCompleted, sessionChecked, isLoading, segmentsKey, router]);
 

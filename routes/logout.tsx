@@ -62,6 +62,9 @@ async function completeLogout({ resetOnboarding, setUser, router }: CleanUpDeps)
   await clearCookies(cookieStore);
   await wait(FINAL_DELAY_MS);
   log.log('Logout complete, navigating to auth');
+  // Pop the signed-out session's tabs and pushed pages first; a replace alone would leave them
+  // mounted under the auth screen, their pages alive.
+  if (router.canDismiss()) router.dismissAll();
   router.replace('/auth');
 }
 

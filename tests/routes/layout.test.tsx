@@ -191,6 +191,18 @@ describe('the guard in the running shell', () => {
     expect(view.getPathname()).toBe('/auth');
     expect(fakeStore.data.has(USER_KEY)).toBe(false);
   });
+
+  test('signing out on a pushed page leaves nothing of the session under /auth', async () => {
+    const view = await startSignedIn(true);
+    act(() => router.push('/prayers/3'));
+    await advance();
+    expect(view.getSegments()[0]).toBe('(velm)');
+    act(() => velmWebViewManager.updateAppState('user', null));
+    await advance();
+    expect(view.getPathname()).toBe('/auth');
+    const rootStack = view.getRouterState()?.routes[0]?.state?.routes ?? [];
+    expect(rootStack.map((route) => route.name)).toEqual(['auth']);
+  });
 });
 
 describe('the status bar and the loading view follow the theme', () => {

@@ -202,4 +202,21 @@ describe('in the running shell', () => {
     expect(deviceStateLeft()).toEqual({ store: {}, appState: {}, registered: false, snapshots: 0 });
     expect(warn).not.toHaveBeenCalledWith(expect.stringContaining('[LogoutScreen]'));
   });
+
+  test('a logout from a pushed page leaves only the auth screen mounted', async () => {
+    const view = renderShell('/prayers/3');
+    await advance();
+    expect(view.getSegments()[0]).toBe('(velm)');
+
+    await act(() => sendBridgeMessage('auth:logout'));
+    await advance();
+    await fromLogoutPage({ type: 'logoutComplete' });
+    await advance(1000);
+    expect(view.getPathname()).toBe('/auth');
+    // Screens of the signed-out session would otherwise stay mounted under the auth screen.
+    const rootStack = view.getRouterState()?.routes[0]?.state?.routes ?? [];
+    expect(rootStack.map((route) => route.name)).toEqual(['auth']);
+    expect(view.queryByTestId('pushed-page')).toBeNull();
+    expect(view.queryByTestId('tabs-home')).toBeNull();
+  });
 });
