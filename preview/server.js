@@ -13,7 +13,7 @@ const express = require('express');
 
 const { FIRST_SCRIPT_PATH, FIRST_SCRIPT_SOURCE, FIRST_SCRIPT_URL } = require('./frameBridge');
 const { createWebAppProxy } = require('./webAppProxy');
-const { exportShell, hasShellBuild, DEFAULT_SHELL_DIR } = require('./shellBuild');
+const { exportShell, hasShellBuild, shellBuildIsCurrent, DEFAULT_SHELL_DIR, PROJECT_ROOT } = require('./shellBuild');
 const { startSampleApp } = require('./sample-app');
 
 const TAG = '[Velm Preview]';
@@ -122,7 +122,7 @@ function listen(app, port, host) {
 /**
  * Starts the preview. Options: port (8090), host (127.0.0.1), webApp (URL to proxy instead of the
  * sample app), dataDir (the sample app's data folder), headers (added to page requests),
- * shellDir, build ("auto": build when missing, "always", "never"),
+ * shellDir, build ("auto": build when missing or older than the sources, "always", "never"),
  * log (console-like), proxyTimeout (ms), projectRoot (where expo runs).
  * Resolves to { url, origin, webAppUrl, close() } once the shell is ready to open.
  */
@@ -182,7 +182,9 @@ async function startPreview(options = {}) {
     if (sample) await sample.close();
   }
 
-  if (build === 'always' || (build === 'auto' && state.shell !== 'ready')) {
+  const stale = build === 'auto' && state.shell === 'ready' && !shellBuildIsCurrent(shellDir, options.projectRoot || PROJECT_ROOT);
+  if (stale) log.log(`${TAG} The shell's sources changed since its last build; rebuilding`);
+  if (build === 'always' || (build === 'auto' && state.shell !== 'ready') || stale) {
     state.shell = 'building';
     running = exportShell({ shellDir, log, projectRoot: options.projectRoot });
     try {

@@ -409,7 +409,16 @@ describe('shell build', () => {
     assert.match(project.runs()[0], /^export -p web --output-dir /);
     assert.match(await shellPage('auto'), /build 1</, 'an existing build is reused');
     assert.match(await shellPage('always'), /build 2</);
-    assert.equal(project.runs().length, 2);
+    // A source edited after the build makes it stale; a test file does not.
+    const later = new Date(Date.now() + 60_000);
+    fs.mkdirSync(path.join(project.root, 'velm'), { recursive: true });
+    fs.writeFileSync(path.join(project.root, 'velm', 'a.test.ts'), '');
+    fs.utimesSync(path.join(project.root, 'velm', 'a.test.ts'), later, later);
+    assert.match(await shellPage('auto'), /build 2</, 'a changed test file leaves the build current');
+    fs.writeFileSync(path.join(project.root, 'velm', 'a.ts'), '');
+    fs.utimesSync(path.join(project.root, 'velm', 'a.ts'), later, later);
+    assert.match(await shellPage('auto'), /build 3</, 'a changed source rebuilds');
+    assert.equal(project.runs().length, 3);
   });
 
   it('keeps the previous build when a rebuild fails, stops with a clear error and frees the port', async (t) => {

@@ -25,6 +25,30 @@ function hasShellBuild(shellDir) {
   return fs.existsSync(path.join(shellDir, 'index.html'));
 }
 
+// What the shell's web export is made of; anything newer than the export makes it stale.
+const SHELL_INPUTS = ['app.json', 'package.json', 'package-lock.json', 'components', 'constants', 'contexts', 'platform', 'routes', 'velm'];
+const NOT_BUNDLED = /\.test\.tsx?$/;
+
+function newestChange(entry) {
+  let stat;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return NOT_BUNDLED.test(entry) ? 0 : stat.mtimeMs;
+  let newest = 0;
+  for (const name of fs.readdirSync(entry)) newest = Math.max(newest, newestChange(path.join(entry, name)));
+  return newest;
+}
+
+/** Whether the export in `shellDir` was built after the last change to the shell's sources. */
+function shellBuildIsCurrent(shellDir = DEFAULT_SHELL_DIR, projectRoot = PROJECT_ROOT) {
+  if (!hasShellBuild(shellDir)) return false;
+  const built = fs.statSync(path.join(shellDir, 'index.html')).mtimeMs;
+  return SHELL_INPUTS.every((input) => newestChange(path.join(projectRoot, input)) <= built);
+}
+
 /**
  * Runs `expo export -p web` into a fresh folder and swaps it in only when it succeeded, so a failed
  * build leaves the previous one in place. The build serves any port: on the web target the shell
@@ -72,4 +96,4 @@ function exportShell({ shellDir, log = console, projectRoot = PROJECT_ROOT }) {
   return { done, cancel: () => child.kill('SIGTERM') };
 }
 
-module.exports = { exportShell, hasShellBuild, DEFAULT_SHELL_DIR, PROJECT_ROOT };
+module.exports = { exportShell, hasShellBuild, shellBuildIsCurrent, DEFAULT_SHELL_DIR, PROJECT_ROOT };
