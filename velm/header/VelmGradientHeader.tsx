@@ -7,7 +7,7 @@ import { Colors } from '../../constants/Colors';
 import { useTheme } from '../../contexts/ThemeContext';
 import { headerTitleText, statusBarSpacerHeight } from './headerChoice';
 import type { NavigatorHeaderProps } from './headerTypes';
-import { HEADER_ROW_HEIGHT } from './VelmHeader';
+import { headerRowStyles } from './headerRow';
 
 export const GRADIENT_LIGHT_BACKGROUND = '#007AFF';
 
@@ -41,8 +41,8 @@ export function VelmGradientHeader({
   return (
     <View style={{ backgroundColor: background }} testID="velm-gradient-header">
       {showStatusBarSpacer && <View style={{ height: statusBarSpacerHeight(insets.top) }} />}
-      <View style={styles.row}>
-        <View style={styles.left}>
+      <View style={headerRowStyles.row}>
+        <View style={headerRowStyles.left}>
           {canGoBack && (
             <Pressable
               onPress={() => navigation.goBack()}
@@ -54,12 +54,12 @@ export function VelmGradientHeader({
             </Pressable>
           )}
         </View>
-        <View style={styles.center}>
+        <View style={headerRowStyles.center}>
           <Text numberOfLines={1} style={[styles.title, { color: titleColor }]}>
             {headerTitleText(options, route.name)}
           </Text>
         </View>
-        <View style={styles.right}>
+        <View style={headerRowStyles.right}>
           {typeof options.headerRight === 'function' &&
             options.headerRight({ canGoBack, tintColor })}
         </View>
@@ -69,10 +69,6 @@ export function VelmGradientHeader({
 }
 
 const styles = StyleSheet.create({
-  row: { height: HEADER_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  left: { flex: 1, alignItems: 'flex-start' },
-  center: { flex: 2, alignItems: 'center' },
-  right: { flex: 1, alignItems: 'flex-end' },
   back: { flexDirection: 'row', alignItems: 'center' },
   backText: { fontSize: 16, marginLeft: 4 },
   title: { fontSize: 17, fontWeight: '700' },

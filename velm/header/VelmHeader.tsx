@@ -18,10 +18,10 @@ import {
 } from './headerChoice';
 import type { NavigatorHeaderProps } from './headerTypes';
 import { userInitial, type UserRecord } from './userRecord';
+import { headerRowStyles } from './headerRow';
 
 const log = createLogger('[VelmHeader]');
 
-export const HEADER_ROW_HEIGHT = 56;
 const HIT_SLOP = 10;
 
 export interface VelmHeaderProps extends NavigatorHeaderProps {
@@ -105,8 +105,8 @@ export function VelmHeader({
   return (
     <View style={{ backgroundColor: background }} testID="velm-header">
       {showStatusBarSpacer && <View style={{ height: statusBarSpacerHeight(insets.top) }} />}
-      <View style={styles.row}>
-        <View style={styles.left}>
+      <View style={headerRowStyles.row}>
+        <View style={headerRowStyles.left}>
           {showBack && (
             <Pressable
               onPress={() => navigation.goBack()}
@@ -117,12 +117,12 @@ export function VelmHeader({
             </Pressable>
           )}
         </View>
-        <View style={styles.center}>
+        <View style={headerRowStyles.center}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: titleTint }]}>
             {headerTitleText(options)}
           </Text>
         </View>
-        <View style={styles.right}>
+        <View style={headerRowStyles.right}>
           {right === 'more' && (
             <Pressable
               onPress={() => setMenuOpen(true)}
@@ -164,10 +164,6 @@ export function VelmHeader({
 }
 
 const styles = StyleSheet.create({
-  row: { height: HEADER_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  left: { flex: 1, alignItems: 'flex-start' },
-  center: { flex: 2, alignItems: 'center' },
-  right: { flex: 1, alignItems: 'flex-end' },
   title: { fontSize: 17, fontWeight: '600' },
   avatar: { width: 36, height: 36, borderRadius: 18 },
   badge: { alignItems: 'center', justifyContent: 'center' },
