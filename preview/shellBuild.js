@@ -37,8 +37,14 @@ function newestChange(entry) {
     return 0;
   }
   if (!stat.isDirectory()) return NOT_BUNDLED.test(entry) ? 0 : stat.mtimeMs;
+  let names;
+  try {
+    names = fs.readdirSync(entry);
+  } catch {
+    return 0;
+  }
   let newest = 0;
-  for (const name of fs.readdirSync(entry)) newest = Math.max(newest, newestChange(path.join(entry, name)));
+  for (const name of names) newest = Math.max(newest, newestChange(path.join(entry, name)));
   return newest;
 }
 
