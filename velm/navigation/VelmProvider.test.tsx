@@ -145,7 +145,8 @@ describe('stacks and presentations', () => {
 });
 
 describe('dismiss', () => {
-  it('inside the modal stack goes back and tells every page 150 ms later', () => {
+  /** Registers an unkeyed page that records what is posted to it; removed after each test. */
+  function registerRecordingPage(): string[] {
     const posted: string[] = [];
     velmWebViewManager.setWebViewRef(
       createPageHandle(() => ({
@@ -156,6 +157,12 @@ describe('dismiss', () => {
         reload: () => {},
       })),
     );
+    return posted;
+  }
+  afterEach(() => velmWebViewManager.setWebViewRef(null));
+
+  it('inside the modal stack goes back and tells every page 150 ms later', () => {
+    const posted = registerRecordingPage();
     const r = renderRouter(routes(), { initialUrl: '/' });
     intent({ url: '/a', presentation: 'push' });
     act(() => jest.advanceTimersByTime(600));
@@ -172,20 +179,10 @@ describe('dismiss', () => {
     expect(posted).toEqual([]);
     act(() => jest.advanceTimersByTime(1));
     expect(posted).toEqual(['{"type":"modalDismissed","payload":{}}']);
-    velmWebViewManager.setWebViewRef(null);
   });
 
   it('outside the modal stack goes back without a message, and at the root does nothing', () => {
-    const posted: string[] = [];
-    velmWebViewManager.setWebViewRef(
-      createPageHandle(() => ({
-        injectJavaScript: () => {},
-        postMessage: (m) => posted.push(m),
-        goBack: () => {},
-        goForward: () => {},
-        reload: () => {},
-      })),
-    );
+    const posted = registerRecordingPage();
     const r = renderRouter(routes(), { initialUrl: '/' });
     act(() => velmWebViewManager.emit('modal:dismiss'));
     expect(r.getPathname()).toBe('/');
@@ -194,7 +191,6 @@ describe('dismiss', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(r.getPathname()).toBe('/');
     expect(posted).toEqual([]);
-    velmWebViewManager.setWebViewRef(null);
   });
 });
 
