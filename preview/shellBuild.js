@@ -7,7 +7,8 @@ const { spawn } = require('node:child_process');
 
 const TAG = '[Velm Preview]';
 const PROJECT_ROOT = path.join(__dirname, '..');
-const DEFAULT_SHELL_DIR = path.join(__dirname, '.shell-build');
+// VELM_SHELL_DIR lets parallel test runs on one tree each keep their own export.
+const DEFAULT_SHELL_DIR = process.env.VELM_SHELL_DIR ? path.resolve(process.env.VELM_SHELL_DIR) : path.join(__dirname, '.shell-build');
 
 /** A rename, or a copy where the folders lie on different file systems. */
 function moveFolder(from, to) {
