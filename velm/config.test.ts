@@ -5,7 +5,9 @@ import {
   getFullUrl,
   getVelmConfig,
   initializeVelm,
+  getRouteRules,
   matchRoute,
+  setServedRouteRules,
   type VelmConfig,
 } from './config';
 
@@ -37,6 +39,16 @@ describe('initializeVelm validation', () => {
       { routes: [{ pattern: '/login', native: true }] },
       'Velm config error: Native route "/login" must have a nativeRoute',
     ],
+    [
+      'remoteConfigPath of another site',
+      { remoteConfigPath: '//elsewhere.example/rules.json' },
+      'Velm config error: remoteConfigPath "//elsewhere.example/rules.json" must be a path beginning with "/"',
+    ],
+    [
+      'remoteConfigPath as an absolute URL',
+      { remoteConfigPath: 'https://elsewhere.example/rules.json' },
+      'Velm config error: remoteConfigPath "https://elsewhere.example/rules.json" must be a path beginning with "/"',
+    ],
   ])('%s fails with its message and stores nothing', (_name, overrides, message) => {
     initializeVelm(fresh({ debug: true }));
     const before = getVelmConfig();
@@ -52,6 +64,7 @@ describe('initializeVelm validation', () => {
     ['a tab of another type with neither', { tabs: [{ id: 'o', type: 'other' }] }],
     ['a non-native rule without nativeRoute', { routes: [{ pattern: '/a', native: false }] }],
     ['any scheme', { baseUrl: 'custom-scheme://host' }],
+    ['a remoteConfigPath on the site', { remoteConfigPath: '/velm/config.json' }],
   ])('accepts %s', (_name, overrides) => {
     expect(() => initializeVelm(fresh(overrides))).not.toThrow();
   });
@@ -122,6 +135,29 @@ describe('findRouteRule with the application rules', () => {
   ])('%s yields rule %s', (path, index) => {
     const expected = index === null ? undefined : velmConfig.routes![index];
     expect(findRouteRule(path)).toBe(expected);
+  });
+});
+
+describe('served route rules', () => {
+  afterEach(() => setServedRouteRules([]));
+
+  it('go before the configured rules, which stay the fallback', () => {
+    initializeVelm(velmConfig);
+    const served = [{ pattern: '/prayers/*', presentation: 'modal' as const }, { pattern: '/login', external: true }];
+    setServedRouteRules(served);
+    expect(getRouteRules()).toEqual([...served, ...velmConfig.routes!]);
+    expect(findRouteRule('/prayers/12')).toBe(served[0]);
+    expect(findRouteRule('/login')).toBe(served[1]);
+    expect(findRouteRule('/register')).toBe(velmConfig.routes![1]);
+    setServedRouteRules([]);
+    expect(findRouteRule('/login')).toBe(velmConfig.routes![0]);
+    expect(findRouteRule('/prayers/12')).toBeUndefined();
+  });
+
+  it('apply without configured rules too', () => {
+    initializeVelm(fresh());
+    setServedRouteRules([{ pattern: '/a' }]);
+    expect(findRouteRule('/a')).toEqual({ pattern: '/a' });
   });
 });
 

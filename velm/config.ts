@@ -44,6 +44,11 @@ export interface VelmConfig {
   headerShown?: boolean;
   headerStyle?: 'custom' | 'gradient' | 'default' | string;
   headerColors?: VelmHeaderColors;
+  /**
+   * Path of a document of route rules that the web application serves (e.g. "/velm/config.json");
+   * fetched from the base URL at start-up, its rules go before the configured ones.
+   */
+  remoteConfigPath?: string;
 }
 
 /** The record after validation: the defaults are filled in. */
@@ -96,12 +101,27 @@ function validate(config: VelmConfig): void {
       }
     }
   }
-  if (config.routes) {
-    for (const rule of config.routes) {
-      if (!rule.pattern) throw configError('All routes must have a pattern');
-      if (rule.native && !rule.nativeRoute) {
-        throw configError(`Native route "${rule.pattern}" must have a nativeRoute`);
-      }
+  if (config.routes) validateRouteRules(config.routes);
+  const { remoteConfigPath } = config;
+  if (remoteConfigPath != null && !isSitePath(remoteConfigPath)) {
+    throw configError(`remoteConfigPath "${String(remoteConfigPath)}" must be a path beginning with "/"`);
+  }
+}
+
+/** A path of the base URL's site: "/x", never "//host/x" or an absolute URL. */
+function isSitePath(value: unknown): value is string {
+  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') && !value.includes('\\');
+}
+
+/**
+ * The checks of a list of route rules, in list order, stopping at the first failure. Shared by the
+ * configured rules and the ones the web application serves.
+ */
+export function validateRouteRules(routes: readonly VelmRouteRule[]): void {
+  for (const rule of routes) {
+    if (!rule.pattern) throw configError('All routes must have a pattern');
+    if (rule.native && !rule.nativeRoute) {
+      throw configError(`Native route "${rule.pattern}" must have a nativeRoute`);
     }
   }
 }
@@ -132,22 +152,45 @@ const REGEX_SPECIALS = /[*?]/g;
 const compiledPatterns = new Map<string, RegExp>();
 const MAX_COMPILED_PATTERNS = 256;
 
+/** The anchored expression of a pattern; raises the expression error for a pattern that forms none. */
+export function patternExpression(pattern: string): RegExp {
+  const source = pattern.replace(REGEX_SPECIALS, (ch) => (ch === '*' ? '.*' : '\\?'));
+  return new RegExp(`^${source}$`);
+}
+
 /** "*" matches any run (across "/"), "?" is literal; every other character keeps its regex meaning. */
 export function matchRoute(path: string, pattern: string): boolean {
   let expression = compiledPatterns.get(pattern);
   if (!expression) {
-    const source = pattern.replace(REGEX_SPECIALS, (ch) => (ch === '*' ? '.*' : '\\?'));
-    expression = new RegExp(`^${source}$`);
+    expression = patternExpression(pattern);
     if (compiledPatterns.size >= MAX_COMPILED_PATTERNS) compiledPatterns.clear();
     compiledPatterns.set(pattern, expression);
   }
   return expression.test(path);
 }
 
-export function findRouteRule(path: string): VelmRouteRule | undefined {
+// Rules the web application served, consulted before the configured ones; empty until a valid
+// document (or its stored copy) arrives.
+let servedRoutes: readonly VelmRouteRule[] = [];
+
+/** Replaces the served rules; they go before the configured rules from the next lookup on. */
+export function setServedRouteRules(rules: readonly VelmRouteRule[]): void {
+  servedRoutes = rules;
+}
+
+export function getServedRouteRules(): readonly VelmRouteRule[] {
+  return servedRoutes;
+}
+
+/** Every rule in the order of lookup: the served ones, then the configured ones. */
+export function getRouteRules(): readonly VelmRouteRule[] {
   const { routes } = getVelmConfig();
-  if (!routes) return undefined;
-  return routes.find((rule) => matchRoute(path, rule.pattern));
+  if (servedRoutes.length === 0) return routes ?? [];
+  return routes ? [...servedRoutes, ...routes] : servedRoutes;
+}
+
+export function findRouteRule(path: string): VelmRouteRule | undefined {
+  return getRouteRules().find((rule) => matchRoute(path, rule.pattern));
 }
 
 export function getFullUrl(pathOrUrl: string): string {

@@ -1,0 +1,133 @@
+import { fetchWithCookies } from '../platform/httpClient';
+import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { getFullUrl, setServedRouteRules, type ResolvedVelmConfig } from './config';
+import { createLogger } from './logger';
+import { parseServedRules, storedRulesText } from './remoteRouteRules';
+
+const log = createLogger('[Velm]');
+
+export const SERVED_RULES_KEY = 'velm_served_routes';
+export const SERVED_RULES_TIMEOUT_MS = 5000;
+
+/** What a start-up load ended with: the served rules in use came from the web, the store, or none. */
+export type ServedRulesSource = 'fetched' | 'stored' | 'none';
+
+export interface ServedRulesDeps {
+  store: KeyValueStore;
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
+}
+
+const defaultDeps: ServedRulesDeps = { store: keyValueStore, fetch: fetchWithCookies };
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.name === 'AbortError' ? 'no answer' : error.message;
+  return String(error);
+}
+
+/**
+ * The document's text, or null when nothing usable came back (logged). Only an answer from the base
+ * URL's origin counts: a redirect to any other origin is refused, wherever it leads.
+ */
+async function fetchDocument(
+  url: string,
+  config: ResolvedVelmConfig,
+  deps: ServedRulesDeps,
+): Promise<string | null> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, SERVED_RULES_TIMEOUT_MS);
+  try {
+    const answer = deps
+      .fetch(url, {
+        method: 'GET',
+        headers: { ...(config.headers ?? {}), Accept: 'application/json' },
+        signal: controller.signal,
+      })
+      .then(async (response) => {
+        // Without a final URL the platform could not tell; that counts only without a redirect.
+        const finalUrl = response.url || (response.redirected ? '' : url);
+        const origin = originOf(finalUrl);
+        if (origin === null || origin !== originOf(config.baseUrl)) {
+          log.warn(`Served route rules refused: the answer came from ${finalUrl || 'an unknown address'}, not ${config.baseUrl}`);
+          return null;
+        }
+        if (!response.ok) {
+          log.warn(`Served route rules not fetched: ${url} answered ${response.status}`);
+          return null;
+        }
+        return response.text();
+      });
+    // A platform that ignores the abort signal must not hold the start-up either.
+    const timeout = new Promise<never>((_, reject) => {
+      controller.signal.addEventListener('abort', () => reject(new Error('no answer')));
+    });
+    return await Promise.race([answer, timeout]);
+  } catch (error) {
+    const reason = timedOut ? `no answer within ${SERVED_RULES_TIMEOUT_MS} ms` : describe(error);
+    log.warn(`Served route rules not fetched from ${url}: ${reason}`);
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * At start-up: puts the stored copy of the served rules in use, then fetches the document from the
+ * base URL. A valid document replaces the rules and the stored copy; a faulty one is logged and
+ * ignored as a whole, and the rules in use stay. Never rejects.
+ */
+export async function loadServedRouteRules(
+  config: ResolvedVelmConfig,
+  deps: ServedRulesDeps = defaultDeps,
+): Promise<ServedRulesSource> {
+  const path = config.remoteConfigPath;
+  if (!path) return 'none';
+  let source: ServedRulesSource = 'none';
+
+  const stored = deps.store
+    .getItem(SERVED_RULES_KEY)
+    .then((text) => {
+      // A fresher document may have arrived while the store was read.
+      if (text === null || source === 'fetched') return;
+      const result = parseServedRules(text);
+      if (!result.ok) {
+        log.warn('Stored route rules ignored:', result.error);
+        return;
+      }
+      setServedRouteRules(result.rules);
+      source = 'stored';
+      log.trace(`Using ${result.rules.length} stored route rules`);
+    })
+    .catch((error: unknown) => log.warn('Stored route rules not read:', describe(error)));
+
+  const url = getFullUrl(path);
+  const text = await fetchDocument(url, config, deps);
+  if (text !== null) {
+    const result = parseServedRules(text);
+    if (!result.ok) {
+      log.warn(`Served route rules ignored (${url}):`, result.error);
+    } else {
+      setServedRouteRules(result.rules);
+      source = 'fetched';
+      log.trace(`Using ${result.rules.length} served route rules from ${url}`);
+      try {
+        await deps.store.setItem(SERVED_RULES_KEY, storedRulesText(result.rules));
+      } catch (error) {
+        log.warn('Served route rules not stored:', describe(error));
+      }
+    }
+  }
+  await stored;
+  return source;
+}
