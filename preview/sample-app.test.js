@@ -2,12 +2,15 @@
 
 const { describe, it, before, after } = require('node:test');
 const assert = require('node:assert/strict');
+const http = require('node:http');
 const path = require('node:path');
 const Database = require('better-sqlite3');
 
 const { startSampleApp, DEMO_USER, SESSION_COOKIE } = require('./sample-app');
 const { DATABASE_FILE } = require('./sample-app/db');
 const { verifyPassword } = require('./sample-app/passwords');
+const { createSignInThrottle, delayAfter, waitText } = require('./sample-app/throttle');
+const { startPreview } = require('./server');
 const { tempDir, removeDir, quietLog, Client, recordingBridge, runPage } = require('./testing');
 
 let counter = 0;
@@ -27,6 +30,32 @@ async function signIn(app, email, password) {
   const client = new Client(app.url);
   const response = await client.post('/login', { email, password });
   return { client, response };
+}
+
+/** A page's fetch with the client's cookies; each request's promise goes into `requests`. */
+function pageFetch(client, requests) {
+  return (url, init = {}) => {
+    const request = fetch(new URL(url, client.origin), {
+      ...init,
+      headers: { ...init.headers, Cookie: [...client.cookies].map(([n, v]) => `${n}=${v}`).join('; '), Origin: client.origin },
+    });
+    requests.push(request);
+    return request;
+  };
+}
+
+async function whoIsSignedIn(client) {
+  const response = await client.get('/session-check', { headers: { Accept: 'application/json' } });
+  return JSON.parse(response.text).user;
+}
+
+/** Asks for a reset link and reads it from the log, where the preview "mails" it. */
+async function requestResetLink(sampleLog, client, email) {
+  const before = sampleLog.lines.length;
+  assert.equal((await client.post('/forgot-password', { email })).location, '/forgot-password?sent=1');
+  const line = sampleLog.lines.slice(before).find((l) => l.text.includes(`Password reset link for ${email}: `));
+  assert.ok(line, `a reset link for ${email} was logged`);
+  return line.text.split(': ').pop();
 }
 
 function storedUsers(dataDir) {
@@ -159,6 +188,39 @@ describe('sample journal', () => {
       assert.equal((await client.post('/reset-password', { token, password: 'another one!' })).status, 400, 'used once only');
       assert.equal((await signIn(app, email, 'a new password')).response.status, 302);
       assert.equal((await signIn(app, email, 'correct horse')).response.status, 401);
+    });
+
+    it('ends every other session of the user and every older reset link when the password is reset', async () => {
+      const { client: phone, email, password } = await register(app);
+      const { client: laptop } = await signIn(app, email, password);
+      // Signed in as the same user, this browser proves the reset and stays signed in.
+      const { client: resetter } = await signIn(app, email, password);
+      const other = await register(app);
+      const older = await requestResetLink(log, resetter, email);
+      const link = await requestResetLink(log, resetter, email);
+      for (const client of [phone, laptop, resetter]) assert.equal((await whoIsSignedIn(client))?.email, email, 'signed in before');
+
+      const token = new URL(link).searchParams.get('token');
+      assert.equal((await resetter.post('/reset-password', { token, password: 'a brand new one' })).status, 302);
+
+      for (const [label, client] of [['phone', phone], ['laptop', laptop]]) {
+        assert.equal(await whoIsSignedIn(client), null, `${label}: its session ended`);
+        assert.equal((await client.get('/prayers')).location, '/login?next=%2Fprayers', `${label}: to the sign-in page`);
+      }
+      assert.equal((await whoIsSignedIn(resetter))?.email, email, 'the browser that reset stays signed in');
+      assert.equal((await whoIsSignedIn(other.client))?.email, other.email, 'another user is untouched');
+      const olderToken = new URL(older).searchParams.get('token');
+      assert.equal((await new Client(app.url).post('/reset-password', { token: olderToken, password: 'sneaky new one' })).status, 400);
+      assert.equal((await signIn(app, email, 'a brand new one')).response.status, 302);
+    });
+
+    it('ends every session of the user when the reset comes from a browser that is not signed in', async () => {
+      const { client: phone, email } = await register(app);
+      const stranger = new Client(app.url);
+      const token = new URL(await requestResetLink(log, stranger, email)).searchParams.get('token');
+      assert.equal((await stranger.post('/reset-password', { token, password: 'a brand new one' })).status, 302);
+      assert.equal(await whoIsSignedIn(phone), null);
+      assert.equal(await whoIsSignedIn(stranger), null);
     });
   });
 
@@ -417,21 +479,38 @@ describe('sample journal', () => {
   });
 
   describe('settings and profile', () => {
-    it('sets the theme through the shell and signs out through it', async () => {
-      const { client } = await register(app);
-      const html = (await client.get('/settings')).text;
-      const shell = recordingBridge();
-      const page = runPage(html, { bridge: shell.bridge });
-      for (const choice of page.themeChoices) choice.click();
-      assert.deepEqual(shell.callsOf('setTheme'), [['light'], ['dark'], ['system']]);
-      page.element('share-app').click();
-      assert.equal(shell.callsOf('share').length, 1);
-      page.element('logout').click();
-      assert.deepEqual(shell.callsOf('emit'), [['auth:logout']]);
+    for (const pathname of ['/settings', '/prayers/settings']) {
+      it(`${pathname}: sets the theme through the shell, stores it with the account, and signs out through the shell`, async () => {
+        const { client } = await register(app);
+        const html = (await client.get(pathname)).text;
+        const shell = recordingBridge();
+        const stored = [];
+        const page = runPage(html, { bridge: shell.bridge, fetch: pageFetch(client, stored) });
+        assert.deepEqual(shell.callsOf('setTheme'), [['system']], 'the page starts by sending the stored choice');
+        for (const choice of page.themeChoices) choice.click();
+        assert.deepEqual(shell.callsOf('setTheme'), [['system'], ['light'], ['dark'], ['system']]);
+        assert.deepEqual(
+          page.themeChoices.map((choice) => choice.getAttribute('aria-pressed')),
+          ['false', 'false', 'true'],
+          'the last choice is the pressed one',
+        );
+        assert.deepEqual((await Promise.all(stored)).map((r) => r.status), [204, 204, 204]);
+        page.element('logout').click();
+        assert.deepEqual(shell.callsOf('emit'), [['auth:logout']]);
 
-      const browser = runPage(html);
-      browser.element('logout').click();
-      assert.equal(browser.hrefSetTo, '/logout', 'a plain browser goes to the logout page');
+        const browser = runPage(html, { fetch: pageFetch(client, []) });
+        browser.themeChoices[1].click();
+        assert.equal(browser.documentElement.getAttribute('data-theme'), 'dark', 'a plain browser applies it itself');
+        browser.element('logout').click();
+        assert.equal(browser.hrefSetTo, '/logout', 'a plain browser goes to the logout page');
+      });
+    }
+
+    it('tells a friend from the settings page', async () => {
+      const { client } = await register(app);
+      const shell = recordingBridge();
+      runPage((await client.get('/settings')).text, { bridge: shell.bridge }).element('share-app').click();
+      assert.equal(shell.callsOf('share').length, 1);
     });
 
     it('uploads a picked photo and hands the new user record to the shell', async () => {
@@ -502,7 +581,8 @@ describe('sample journal', () => {
         assert.match(html, /Account Holder/);
         const shell = recordingBridge();
         runPage(html, { bridge: shell.bridge }).element(id).click();
-        assert.deepEqual(shell.calls, [call]);
+        // Every signed-in page first sends the user's theme.
+        assert.deepEqual(shell.calls, [['setTheme', 'system'], call]);
         const browser = runPage(html);
         browser.element(id).click();
         assert.equal(browser.hrefSetTo, browserTarget);
@@ -524,5 +604,188 @@ describe('sample journal', () => {
     for (const pathname of ['/login', '/register', '/forgot-password', '/logout', '/products']) {
       assert.equal((await anonymous.get(pathname)).status, 200, pathname);
     }
+  });
+});
+
+/** A request with a Host header of the caller's choosing (fetch does not let one set it). */
+function requestWithHost(baseUrl, pathname, { host, method = 'GET', form, headers = {} }) {
+  const target = new URL(pathname, baseUrl);
+  const body = form ? new URLSearchParams(form).toString() : undefined;
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        hostname: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method,
+        headers: {
+          Host: host,
+          ...(body ? { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) } : {}),
+          ...headers,
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode, headers: response.headers, text }));
+      },
+    );
+    request.once('error', reject);
+    request.end(body);
+  });
+}
+
+describe('links of the journal name its configured origin, never the Host header', () => {
+  const FOREIGN_HOST = 'rebind.evil.test';
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64');
+  const cases = [
+    ['a configured origin', () => ({ origin: 'https://journal.example.test' }), () => 'https://journal.example.test'],
+    ['an origin known only later (the preview\'s)', () => ({ origin: () => 'http://127.0.0.1:8090' }), () => 'http://127.0.0.1:8090'],
+    ['no origin: the listener\'s own address', () => ({}), (app) => app.url],
+  ];
+  for (const [label, options, expectedOrigin] of cases) {
+    it(`${label}: the reset link and the photo URL`, async (t) => {
+      const dataDir = tempDir(t);
+      const sampleLog = quietLog();
+      const app = await startSampleApp({ dataDir, log: sampleLog, ...options() });
+      t.after(() => app.close());
+      const { client, email } = await register(app);
+      const origin = expectedOrigin(app);
+
+      const before = sampleLog.lines.length;
+      const asked = await requestWithHost(app.url, '/forgot-password', { host: FOREIGN_HOST, method: 'POST', form: { email } });
+      assert.equal(asked.status, 302);
+      const line = sampleLog.lines.slice(before).find((l) => l.text.includes('Password reset link'));
+      assert.ok(line, 'a reset link was logged');
+      assert.ok(!line.text.includes(FOREIGN_HOST), line.text);
+      assert.match(line.text, new RegExp(`: ${origin.replace(/[.:/]/g, '\\$&')}/reset-password\\?token=[\\w-]+$`));
+
+      await client.request('/api/profile/avatar', { method: 'POST', json: { base64: jpeg, type: 'image/jpeg' }, headers: { Accept: 'application/json' } });
+      const cookie = [...client.cookies].map(([n, v]) => `${n}=${v}`).join('; ');
+      const check = await requestWithHost(app.url, '/session-check', { host: FOREIGN_HOST, headers: { Accept: 'application/json', Cookie: cookie } });
+      const { image } = JSON.parse(check.text).user;
+      assert.equal(new URL(image).origin, origin, image);
+    });
+  }
+
+  it('refuses an origin that is not an http(s) URL at the start', async (t) => {
+    for (const origin of ['journal.example.test', 'ftp://journal.example.test']) {
+      await assert.rejects(startSampleApp({ dataDir: tempDir(t), log: quietLog(), origin }), /origin .* (is not a URL|must use http or https)/, origin);
+    }
+  });
+
+  it('under the preview, the reset link names the preview\'s origin, also when reached by another loopback name', async (t) => {
+    const dataDir = tempDir(t);
+    const previewLog = quietLog();
+    const preview = await startPreview({ port: 0, dataDir, build: 'never', log: previewLog, shellDir: tempDir(t) });
+    t.after(() => preview.close());
+    const { email } = await register({ url: preview.origin });
+    const port = new URL(preview.origin).port;
+    await requestWithHost(preview.origin, '/forgot-password', { host: `localhost:${port}`, method: 'POST', form: { email } });
+    const line = previewLog.lines.find((l) => l.text.includes(`Password reset link for ${email}`));
+    assert.ok(line, 'a reset link was logged');
+    assert.equal(new URL(line.text.split(': ').pop()).origin, preview.origin);
+  });
+});
+
+describe('sign-in throttling', () => {
+  let app;
+  let clock;
+  const tick = (ms) => (clock += ms);
+
+  before(async () => {
+    clock = Date.UTC(2026, 0, 5, 9);
+    app = await startSampleApp({ dataDir: tempDir(), log: quietLog(), now: () => clock });
+  });
+  after(() => app.close());
+
+  let addresses = 0;
+  /** Each test signs in from a client address of its own (the app trusts its loopback proxy). */
+  function fromAddress() {
+    addresses += 1;
+    return `198.51.100.${addresses}`;
+  }
+  const attempt = (address, email, password) =>
+    new Client(app.url).post('/login', { email, password }, { headers: { 'X-Forwarded-For': address } });
+
+  it('after 5 failures for an account, a wait that grows, with Retry-After and a readable text; a success resets', async () => {
+    const { email, password } = await register(app);
+    const address = fromAddress();
+    for (let i = 1; i <= 5; i += 1) assert.equal((await attempt(address, email, 'wrong guess')).status, 401, `failure ${i}`);
+
+    const cases = [
+      // [then waiting ms, password, status, Retry-After, the wait as the page words it]
+      [0, password, 429, '30', '30 seconds'],
+      [29_000, password, 429, '1', '1 second'],
+      [1_000, 'wrong guess', 401, null],
+      [0, password, 429, '60', '60 seconds'],
+      [59_999, password, 429, '1', '1 second'],
+      [1, 'wrong guess', 401, null],
+      [0, password, 429, '120', '2 minutes'],
+    ];
+    for (const [wait, secret, status, retryAfter, words] of cases) {
+      tick(wait);
+      const response = await attempt(address, email, secret);
+      const label = `after ${wait} ms with ${secret === password ? 'the right' : 'a wrong'} password`;
+      assert.equal(response.status, status, label);
+      assert.equal(response.headers.get('retry-after'), retryAfter, label);
+      if (status === 429) {
+        assert.ok(response.text.includes(`Too many failed sign-ins. Wait ${words}, then try again.`), label);
+        assert.equal(response.setCookies.length, 0, `${label}: no session`);
+      }
+    }
+    // Blocked per account, from any address.
+    assert.equal((await attempt(fromAddress(), email, password)).status, 429);
+    tick(120_000);
+    assert.equal((await attempt(address, email, password)).status, 302, 'the wait is over');
+    for (let i = 1; i <= 5; i += 1) assert.equal((await attempt(address, email, 'wrong again')).status, 401, `after the reset, failure ${i}`);
+    assert.equal((await attempt(address, email, password)).status, 429);
+  });
+
+  it('after 5 failures from one address, that address waits whatever account it tries', async () => {
+    const address = fromAddress();
+    const target = await register(app);
+    for (let i = 1; i <= 5; i += 1) assert.equal((await attempt(address, uniqueEmail(), 'spray')).status, 401, `failure ${i}`);
+    const blocked = await attempt(address, target.email, target.password);
+    assert.equal(blocked.status, 429);
+    assert.equal(blocked.headers.get('retry-after'), '30');
+    assert.match(blocked.text, /Too many failed sign-ins\. Wait 30 seconds, then try again\./);
+    assert.equal((await attempt(fromAddress(), target.email, target.password)).status, 302, 'the account itself is not held');
+  });
+
+  it('guesses sent all at once do not slip past the count', async () => {
+    const { email } = await register(app);
+    const address = fromAddress();
+    const statuses = await Promise.all(Array.from({ length: 12 }, () => attempt(address, email, 'parallel guess').then((r) => r.status)));
+    assert.equal(statuses.filter((status) => status === 401).length, 5, String(statuses));
+    assert.equal(statuses.filter((status) => status === 429).length, 7, String(statuses));
+  });
+});
+
+describe('sign-in throttle bookkeeping', () => {
+  it('waits nothing for the free failures, then 30 s doubling up to 15 minutes', () => {
+    const table = [[0, 0], [4, 0], [5, 30_000], [6, 60_000], [7, 120_000], [9, 480_000], [10, 900_000], [50, 900_000]];
+    for (const [failures, wait] of table) assert.equal(delayAfter(failures), wait, `${failures} failures`);
+  });
+
+  it('words the wait for a person, rounded up', () => {
+    const table = [[1, '1 second'], [1_000, '1 second'], [1_001, '2 seconds'], [30_000, '30 seconds'], [89_000, '89 seconds'], [90_000, '2 minutes'], [900_000, '15 minutes']];
+    for (const [ms, text] of table) assert.equal(waitText(ms), text, `${ms} ms`);
+  });
+
+  it('forgets a key after an hour of quiet and keeps at most maxKeys', () => {
+    let now = 0;
+    const throttle = createSignInThrottle({ now: () => now, maxKeys: 3 });
+    for (let i = 0; i < 5; i += 1) throttle.failed(['a']);
+    assert.equal(throttle.retryAfter(['a', 'b']), 30_000);
+    now += 60 * 60_000 - 1;
+    throttle.failed(['b']);
+    assert.equal(throttle.retryAfter(['a']), 0, 'the wait is over, the count not yet forgotten');
+    now += 1;
+    throttle.failed(['a']);
+    assert.equal(throttle.retryAfter(['a']), 0, 'an hour later the count started again');
+    for (const key of ['c', 'd', 'e']) throttle.failed([key]);
+    assert.equal(throttle.size, 3);
   });
 });

@@ -136,7 +136,9 @@ async function startPreview(options = {}) {
   if (!['auto', 'always', 'never'].includes(build)) throw new Error(`${TAG} build must be "auto", "always" or "never"`);
   const external = options.webApp ? parseWebAppUrl(options.webApp) : null;
 
-  const sample = external ? null : await startSampleApp({ dataDir: options.dataDir, log });
+  // The journal's links (reset mails, photos) name the preview's origin, known once it listens.
+  let origin = null;
+  const sample = external ? null : await startSampleApp({ dataDir: options.dataDir, log, origin: () => origin });
   const webAppUrl = external || sample.url;
   const state = { shell: hasShellBuild(shellDir) ? 'ready' : 'missing', shellProblem: null };
 
@@ -164,7 +166,7 @@ async function startPreview(options = {}) {
     throw error;
   }
   const address = server.address();
-  const origin = `http://${address.family === 'IPv6' ? `[${address.address}]` : host}:${address.port}`;
+  origin = `http://${address.family === 'IPv6' ? `[${address.address}]` : host}:${address.port}`;
   let running = null;
   let closing = null;
 

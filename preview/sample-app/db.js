@@ -46,6 +46,16 @@ CREATE TABLE IF NOT EXISTS prayer_settings (
   has_prayer_list INTEGER,
   reminder_time TEXT
 );
+CREATE TABLE IF NOT EXISTS preferences (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  theme TEXT
+);
+-- One counter per kind of data a page shows ("user:<id>" for a user's own, "community"); pages
+-- that stay open compare it to tell whether they need redrawing.
+CREATE TABLE IF NOT EXISTS revisions (
+  key TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS posts (
   id INTEGER PRIMARY KEY,
   author_name TEXT NOT NULL,
@@ -112,6 +122,7 @@ function openDatabase(dataDir) {
     session: db.prepare('SELECT user_id, expires_at, announce_user FROM sessions WHERE token_hash = ?'),
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     deleteUserSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+    deleteOtherUserSessions: db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
     deleteExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
     setAnnounce: db.prepare('UPDATE sessions SET announce_user = ? WHERE user_id = ?'),
     clearAnnounce: db.prepare('UPDATE sessions SET announce_user = 0 WHERE token_hash = ?'),
@@ -119,6 +130,16 @@ function openDatabase(dataDir) {
     insertReset: db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)'),
     reset: db.prepare('SELECT user_id, expires_at FROM password_resets WHERE token_hash = ?'),
     deleteReset: db.prepare('DELETE FROM password_resets WHERE token_hash = ?'),
+    deleteUserResets: db.prepare('DELETE FROM password_resets WHERE user_id = ?'),
+
+    theme: db.prepare('SELECT theme FROM preferences WHERE user_id = ?'),
+    upsertTheme: db.prepare(
+      'INSERT INTO preferences (user_id, theme) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET theme = excluded.theme',
+    ),
+    revision: db.prepare('SELECT value FROM revisions WHERE key = ?'),
+    bumpRevision: db.prepare(
+      'INSERT INTO revisions (key, value) VALUES (?, 1) ON CONFLICT(key) DO UPDATE SET value = value + 1',
+    ),
 
     notes: db.prepare(
       'SELECT id, title, body, saved, created_at, updated_at FROM notes WHERE user_id = ? ORDER BY updated_at DESC, id DESC',
@@ -167,6 +188,13 @@ function openDatabase(dataDir) {
   };
 
   const now = () => Date.now();
+  const bumpUser = (userId) => q.bumpRevision.run(`user:${userId}`);
+  /** Runs a write, and counts it as a change of the user's data when it changed a row. */
+  const userWrite = (userId, run) => {
+    const info = run();
+    if (info.changes > 0) bumpUser(userId);
+    return info;
+  };
 
   const api = {
     file,
@@ -178,9 +206,9 @@ function openDatabase(dataDir) {
       const info = q.insertUser.run(email, name, passwordHash, now());
       return Number(info.lastInsertRowid);
     },
-    updateProfile: (userId, { name, email }) => q.updateProfile.run(name, email, userId),
+    updateProfile: (userId, { name, email }) => userWrite(userId, () => q.updateProfile.run(name, email, userId)),
     updatePassword: (userId, passwordHash) => q.updatePassword.run(passwordHash, userId),
-    updateAvatar: (userId, bytes, type) => q.updateAvatar.run(bytes, type, userId),
+    updateAvatar: (userId, bytes, type) => userWrite(userId, () => q.updateAvatar.run(bytes, type, userId)),
     avatar: (userId) => q.avatar.get(userId),
 
     /** Stores only the token's hash, so a copy of the database does not hold live sessions. */
@@ -199,8 +227,9 @@ function openDatabase(dataDir) {
       return { userId: row.user_id, announceUser: row.announce_user === 1 };
     },
     deleteSession: (token) => q.deleteSession.run(hashToken(token)),
-    /** Ends the user's sessions on every device. */
-    deleteUserSessions: (userId) => q.deleteUserSessions.run(userId),
+    /** Ends the user's sessions on every device; with `keep`, all but that one. */
+    deleteUserSessions: (userId, keep) =>
+      keep ? q.deleteOtherUserSessions.run(userId, hashToken(keep)) : q.deleteUserSessions.run(userId),
     /** Marks every session of the user, so its next page tells the shell about the changed user. */
     announceUser: (userId) => q.setAnnounce.run(1, userId),
     clearAnnounce: (token) => q.clearAnnounce.run(hashToken(token)),
@@ -216,6 +245,8 @@ function openDatabase(dataDir) {
       q.deleteReset.run(key);
       return row.expires_at > now() ? row.user_id : null;
     },
+    /** Every reset link the user still has: after a reset, older mails must not work either. */
+    deleteUserPasswordResets: (userId) => q.deleteUserResets.run(userId),
     peekPasswordReset(token) {
       const row = q.reset.get(hashToken(token));
       return row && row.expires_at > now() ? row.user_id : null;
@@ -226,11 +257,12 @@ function openDatabase(dataDir) {
     note: (userId, id) => q.note.get(id, userId),
     createNote(userId, { title, body }) {
       const at = now();
-      return Number(q.insertNote.run(userId, title, body, at, at).lastInsertRowid);
+      return Number(userWrite(userId, () => q.insertNote.run(userId, title, body, at, at)).lastInsertRowid);
     },
-    updateNote: (userId, id, { title, body }) => q.updateNote.run(title, body, now(), id, userId).changes > 0,
-    setSaved: (userId, id, saved) => q.setSaved.run(saved ? 1 : 0, id, userId).changes > 0,
-    deleteNote: (userId, id) => q.deleteNote.run(id, userId).changes > 0,
+    updateNote: (userId, id, { title, body }) =>
+      userWrite(userId, () => q.updateNote.run(title, body, now(), id, userId)).changes > 0,
+    setSaved: (userId, id, saved) => userWrite(userId, () => q.setSaved.run(saved ? 1 : 0, id, userId)).changes > 0,
+    deleteNote: (userId, id) => userWrite(userId, () => q.deleteNote.run(id, userId)).changes > 0,
 
     prayerSettings(userId) {
       const row = q.settings.get(userId);
@@ -241,14 +273,31 @@ function openDatabase(dataDir) {
       };
     },
     savePrayerSettings(userId, { knowsWhatToPrayFor, hasPrayerList, reminderTime }) {
-      q.upsertSettings.run(userId, toDbBool(knowsWhatToPrayFor), toDbBool(hasPrayerList), reminderTime ?? null);
+      userWrite(userId, () =>
+        q.upsertSettings.run(userId, toDbBool(knowsWhatToPrayFor), toDbBool(hasPrayerList), reminderTime ?? null),
+      );
+    },
+
+    /** The user's theme choice ("light", "dark", "system"), or null before the first choice. */
+    theme(userId) {
+      const row = q.theme.get(userId);
+      return row ? row.theme : null;
+    },
+    setTheme: (userId, theme) => q.upsertTheme.run(userId, theme),
+
+    /** A text that changes whenever anything the user's pages show has changed. */
+    revision(userId) {
+      const value = (key) => (q.revision.get(key) || { value: 0 }).value;
+      return `${value(`user:${userId}`)}.${value('community')}`;
     },
 
     posts: () => q.posts.all(),
     post: (id) => q.post.get(id),
     comments: (postId) => q.comments.all(postId),
     addComment(postId, { userId, authorName, body }) {
-      return Number(q.insertComment.run(postId, userId, authorName, body, now()).lastInsertRowid);
+      const id = Number(q.insertComment.run(postId, userId, authorName, body, now()).lastInsertRowid);
+      q.bumpRevision.run('community');
+      return id;
     },
 
     seedPosts() {

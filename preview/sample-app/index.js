@@ -7,8 +7,9 @@ const cookieParser = require('cookie-parser');
 
 const { openDatabase } = require('./db');
 const { hashPassword, verifyPassword } = require('./passwords');
-const { layout } = require('./layout');
+const { layout, REDRAW_HEADER } = require('./layout');
 const pages = require('./pages');
+const { createSignInThrottle, waitText } = require('./throttle');
 
 const TAG = '[Sample App]';
 const SESSION_COOKIE = 'journal_session';
@@ -27,6 +28,8 @@ const DEMO_NOTES = [
 const EMAIL_PATTERN = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{1,63}$/;
 const AVATAR_TYPES = { 'image/jpeg': [0xff, 0xd8, 0xff], 'image/png': [0x89, 0x50, 0x4e, 0x47] };
 const MAX_AVATAR_BYTES = 4 * 1024 * 1024;
+
+const THEMES = ['light', 'dark', 'system'];
 
 class InputError extends Error {}
 
@@ -77,12 +80,51 @@ function numericId(req) {
   return /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : null;
 }
 
+/** The scheme, host and port of an http(s) URL; anything else is a start-up error. */
+function parseOrigin(value) {
+  let url;
+  try {
+    url = new URL(String(value));
+  } catch {
+    throw new Error(`${TAG} The origin "${value}" is not a URL; give one like http://127.0.0.1:8090`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${TAG} The origin "${value}" must use http or https`);
+  return url.origin;
+}
+
+/**
+ * Where the journal's links point (reset mails, photo URLs). `origin` is a URL, or a function that
+ * gives one: the preview learns its port only once it listens. Never the request's Host header,
+ * which the client chooses.
+ */
+function originSource(origin, fallback) {
+  if (typeof origin === 'function') {
+    return () => {
+      const value = origin();
+      return value ? parseOrigin(value) : fallback();
+    };
+  }
+  if (origin !== undefined && origin !== null && origin !== '') {
+    const fixed = parseOrigin(origin);
+    return () => fixed;
+  }
+  return fallback;
+}
+
 /**
  * The journal web application: server-rendered pages, a cookie session and SQLite storage.
+ * Options: dataDir, log, origin (see originSource; without one, the listener's own address once
+ * known), now (the sign-in throttle's clock, for tests).
  * Returns the Express application and a close() for its database.
  */
 function createSampleApp(options = {}) {
   const log = options.log || console;
+  let ownOrigin = null;
+  const appOrigin = originSource(options.origin, () => {
+    if (!ownOrigin) throw new Error(`${TAG} No origin configured and not listening yet`);
+    return ownOrigin;
+  });
+  const throttle = createSignInThrottle({ now: options.now });
   const dataDir = path.resolve(options.dataDir || process.env.VELM_PREVIEW_DATA || DEFAULT_DATA_DIR);
   let db;
   try {
@@ -111,7 +153,7 @@ function createSampleApp(options = {}) {
   app.use(sameOriginWrites);
 
   function userRecord(req, user) {
-    const image = user.avatar_type ? `${req.protocol}://${req.get('host')}/avatars/${user.id}?v=${user.avatar_version}` : null;
+    const image = user.avatar_type ? `${appOrigin()}/avatars/${user.id}?v=${user.avatar_version}` : null;
     return { id: user.id, name: user.name, email: user.email, image };
   }
 
@@ -158,7 +200,9 @@ function createSampleApp(options = {}) {
 
   function render(req, res, page, status = 200) {
     let announceUser = null;
-    if (req.user && req.announceUser) {
+    // A page redrawing its lists fetches itself; that copy runs no scripts, so it must not take
+    // the one-time announcement away from a real page.
+    if (req.user && req.announceUser && !req.get(REDRAW_HEADER)) {
       announceUser = req.user;
       db.clearAnnounce(req.sessionToken);
       req.announceUser = false;
@@ -169,6 +213,8 @@ function createSampleApp(options = {}) {
         ...page,
         user: req.user,
         announceUser,
+        theme: req.user ? db.theme(req.user.id) || 'system' : null,
+        revision: req.user && page.live ? db.revision(req.user.id) : null,
         fromApp: req.get('x-app-platform') === APP_PLATFORM,
       }),
     );
@@ -211,14 +257,27 @@ function createSampleApp(options = {}) {
     try {
       const address = typeof req.body.email === 'string' ? req.body.email.trim() : '';
       const secret = typeof req.body.password === 'string' ? req.body.password : '';
+      const next_ = localPath(req.body.next, '');
+      const keys = [`address:${req.ip}`];
+      if (address) keys.push(`account:${address.toLowerCase()}`);
+      const wait = throttle.retryAfter(keys);
+      if (wait > 0) {
+        log.warn(`${TAG} Sign-in throttled for ${JSON.stringify(address)} from ${req.ip}`);
+        res.set('Retry-After', String(Math.ceil(wait / 1000)));
+        const error = `Too many failed sign-ins. Wait ${waitText(wait)}, then try again.`;
+        return render(req, res, pages.loginPage({ error, email: address, next: next_ }), 429);
+      }
+      // Counted before the hash is checked, so guesses sent all at once cannot slip past the check.
+      throttle.failed(keys);
       const account = address ? db.userByEmail(address) : undefined;
       // A wrong email costs the same hash as a wrong password.
       const valid = await verifyPassword(secret, account ? account.password_hash : await dummyHash);
       if (!account || !valid) {
         log.log(`${TAG} Sign-in refused for ${JSON.stringify(address)}`);
-        const page = pages.loginPage({ error: 'Email or password is incorrect.', email: address, next: localPath(req.body.next, '') });
+        const page = pages.loginPage({ error: 'Email or password is incorrect.', email: address, next: next_ });
         return render(req, res, page, 401);
       }
+      throttle.succeeded(keys);
       startSession(req, res, account.id);
       res.redirect(localPath(req.body.next, isOnboarded(account.id) ? '/prayers' : '/onboarding'));
     } catch (error) {
@@ -260,7 +319,7 @@ function createSampleApp(options = {}) {
       const token = crypto.randomBytes(32).toString('base64url');
       db.createPasswordReset(account.id, token, RESET_MAX_AGE_MS);
       // No mail server in the preview: the link goes to the console instead.
-      log.log(`${TAG} Password reset link for ${address}: ${req.protocol}://${req.get('host')}/reset-password?token=${token}`);
+      log.log(`${TAG} Password reset link for ${address}: ${appOrigin()}/reset-password?token=${token}`);
     }
     res.redirect('/forgot-password?sent=1');
   });
@@ -283,6 +342,12 @@ function createSampleApp(options = {}) {
       const userId = token && db.takePasswordReset(token);
       if (!userId) return render(req, res, pages.resetPasswordPage({ invalid: true }), 400);
       db.updatePassword(userId, await hashPassword(secret));
+      // Whoever knew the old password may be signed in somewhere: those sessions end here. A
+      // session of the same user in this browser stays, the one that just proved the reset.
+      const keep = req.user && req.user.id === userId ? req.sessionToken : undefined;
+      const ended = db.deleteUserSessions(userId, keep).changes;
+      db.deleteUserPasswordResets(userId);
+      log.log(`${TAG} Password reset for user ${userId}; ended ${ended} other session(s)`);
       res.redirect('/login?reset=1');
     } catch (error) {
       next(error);
@@ -329,6 +394,18 @@ function createSampleApp(options = {}) {
     res.set('Cache-Control', 'no-store').json(db.prayerSettings(req.user.id));
   });
 
+  // Pages that stay open (the shell's tabs) ask this when shown again and redraw only on a change.
+  app.get('/api/revision', requireUser, (req, res) => {
+    res.set('Cache-Control', 'no-store').json({ revision: db.revision(req.user.id) });
+  });
+
+  app.put('/api/theme', requireUser, (req, res) => {
+    const theme = req.body && req.body.theme;
+    if (!THEMES.includes(theme)) return res.status(400).json({ error: 'The theme must be "light", "dark" or "system".' });
+    db.setTheme(req.user.id, theme);
+    res.status(204).end();
+  });
+
   // Journal ---------------------------------------------------------------------------------------------
 
   app.get('/prayers', requireUser, (req, res) => {
@@ -357,6 +434,8 @@ function createSampleApp(options = {}) {
   app.get('/prayers/settings', requireUser, (req, res) => {
     const saved = req.query.saved === '1';
     render(req, res, pages.prayerSettingsPage({
+      user: req.user,
+      theme: db.theme(req.user.id) || 'system',
       settings: db.prayerSettings(req.user.id),
       message: saved ? 'Settings saved.' : undefined,
       scheduled: saved,
@@ -374,7 +453,12 @@ function createSampleApp(options = {}) {
       res.redirect(303, '/prayers/settings?saved=1');
     } catch (error) {
       if (!(error instanceof InputError)) throw error;
-      render(req, res, pages.prayerSettingsPage({ settings, message: error.message }), 400);
+      render(req, res, pages.prayerSettingsPage({
+        user: req.user,
+        theme: db.theme(req.user.id) || 'system',
+        settings,
+        message: error.message,
+      }), 400);
     }
   });
 
@@ -459,7 +543,9 @@ function createSampleApp(options = {}) {
 
   // Settings and profile -----------------------------------------------------------------------------------------
 
-  app.get('/settings', requireUser, (req, res) => render(req, res, pages.settingsPage({ user: req.user })));
+  app.get('/settings', requireUser, (req, res) => {
+    render(req, res, pages.settingsPage({ user: req.user, theme: db.theme(req.user.id) || 'system' }));
+  });
 
   app.get('/modal/account', requireUser, (req, res) => render(req, res, pages.accountPage({ user: req.user })));
 
@@ -527,6 +613,10 @@ function createSampleApp(options = {}) {
     dataDir,
     databaseFile: db.file,
     ready,
+    /** The listener's own address: the origin of links when none was configured. */
+    listeningAt(url) {
+      ownOrigin = parseOrigin(url);
+    },
     close: () => db.close(),
   };
 }
@@ -563,8 +653,10 @@ async function startSampleApp(options = {}) {
         return reject(error);
       }
       const { port } = server.address();
+      const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+      sample.listeningAt(url);
       resolve({
-        url: `http://${host}:${port}`,
+        url,
         port,
         dataDir: sample.dataDir,
         close: () =>

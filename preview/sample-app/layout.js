@@ -2,6 +2,9 @@
 
 const { html, raw, jsonForScript } = require('./html');
 
+/** Marks the request of a page that fetches itself to redraw its lists. */
+const REDRAW_HEADER = 'X-Journal-Redraw';
+
 const STYLE = `
 :root { color-scheme: light dark; --bg: #f7f5f2; --card: #fff; --text: #1d1b19; --muted: #6b655f;
   --line: #e4dfd8; --tint: #7a4e2d; --danger: #a32020; }
@@ -42,6 +45,7 @@ button.danger { background: transparent; color: var(--danger); border-color: var
 // script is injected before the content); the later checks cover a web view that injects late.
 const PAGE_HELPERS = `
 (function () {
+  var REDRAW_HEADER = ${JSON.stringify(REDRAW_HEADER)};
   function whenBridge(fn) {
     var done = false;
     function attempt() {
@@ -54,12 +58,54 @@ const PAGE_HELPERS = `
     document.addEventListener('DOMContentLoaded', attempt);
     window.addEventListener('load', function () { attempt(); setTimeout(attempt, 300); });
   }
-  window.journal = { whenBridge: whenBridge };
+
+  // In the shell a tab's page stays open while the user is elsewhere, so what it lists can go
+  // stale (a note saved on a pushed page). When the tab is shown again ("tabFocused") the page
+  // asks one cheap question, the data's revision, and redraws its [data-live] regions only when
+  // the answer differs from the revision it was drawn at (the journal-revision meta tag).
+  var redrawing = false;
+  function redrawIfChanged() {
+    var stamp = document.querySelector('meta[name="journal-revision"]');
+    if (!stamp || redrawing) return;
+    redrawing = true;
+    fetch('/api/revision', { credentials: 'same-origin', cache: 'no-store', headers: { Accept: 'application/json' } })
+      .then(function (response) { return response.ok ? response.json() : null; })
+      .then(function (answer) {
+        if (!answer || answer.revision === stamp.content) return;
+        var headers = { Accept: 'text/html' };
+        headers[REDRAW_HEADER] = '1';
+        return fetch(location.href, { credentials: 'same-origin', cache: 'no-store', headers: headers }).then(function (response) {
+          // Sent elsewhere (signed out meanwhile): load for real, so the shell sees where it leads.
+          if (response.redirected) { location.reload(); return; }
+          if (!response.ok) throw new Error('HTTP ' + response.status);
+          return response.text().then(function (text) {
+            replaceLiveRegions(new DOMParser().parseFromString(text, 'text/html'), stamp);
+          });
+        });
+      })
+      .catch(function (error) { console.warn('[Journal] Could not refresh the page:', String(error)); })
+      .then(function () { redrawing = false; });
+  }
+  function replaceLiveRegions(fresh, stamp) {
+    var next = {};
+    Array.prototype.forEach.call(fresh.querySelectorAll('[data-live]'), function (region) {
+      next[region.getAttribute('data-live')] = region;
+    });
+    Array.prototype.forEach.call(document.querySelectorAll('[data-live]'), function (region) {
+      var replacement = next[region.getAttribute('data-live')];
+      if (replacement) region.replaceWith(document.importNode(replacement, true));
+    });
+    var freshStamp = fresh.querySelector('meta[name="journal-revision"]');
+    if (freshStamp) stamp.setAttribute('content', freshStamp.getAttribute('content'));
+  }
+
+  window.journal = { whenBridge: whenBridge, redrawIfChanged: redrawIfChanged };
   whenBridge(function (bridge) {
     bridge.on('themeChanged', function (payload) {
       var theme = payload && payload.theme;
       if (theme === 'light' || theme === 'dark') document.documentElement.setAttribute('data-theme', theme);
     });
+    bridge.on('tabFocused', redrawIfChanged);
   });
 })();
 `;
@@ -73,24 +119,37 @@ const NAV = [
 
 /**
  * One whole document. `announceUser` is the user record to hand to the shell once, after a sign-in
- * or a profile change.
+ * or a profile change. `theme` is the signed-in user's stored choice; `revision` the data revision a
+ * page with live regions was drawn at.
  */
-function layout({ title, body, script, user, announceUser, fromApp }) {
+function layout({ title, body, script, user, announceUser, theme, revision, fromApp }) {
   const announce = announceUser
     ? html`<script>journal.whenBridge(function (bridge) { bridge.setState('user', ${jsonForScript(announceUser)}); });</script>`
     : '';
+  // The theme is the user's: each page tells the shell the stored choice as it starts, so after a
+  // reload the shell's chrome and every page agree on it.
+  const themeScript = theme
+    ? html`<script>journal.whenBridge(function (bridge) { bridge.setTheme(${jsonForScript(theme)}); });</script>`
+    : '';
+  const classes = [fromApp && 'from-app'].filter(Boolean);
+  const rootAttributes = [
+    classes.length ? ` class="${classes.join(' ')}"` : '',
+    // The first paint of a plain browser; in the shell its "themeChanged" decides.
+    theme === 'light' || theme === 'dark' ? ` data-theme="${theme}"` : '',
+  ].join('');
   const nav = user
     ? html`<nav class="site-nav">${NAV.map(([href, label]) => html`<a href="${href}">${label}</a>`)}</nav>`
     : '';
   return html`<!doctype html>
-<html lang="en"${fromApp ? raw(' class="from-app"') : ''}>
+<html lang="en"${raw(rootAttributes)}>
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>${title} · Velm Journal</title>
+${revision ? html`<meta name="journal-revision" content="${revision}">
+` : ''}<title>${title} · Velm Journal</title>
 <style>${raw(STYLE)}</style>
 <script>${raw(PAGE_HELPERS)}</script>
-${announce}
+${themeScript}${announce}
 </head>
 <body>
 ${nav}
@@ -103,4 +162,4 @@ ${script ? html`<script>${script}</script>` : ''}
 `.text;
 }
 
-module.exports = { layout };
+module.exports = { layout, REDRAW_HEADER };

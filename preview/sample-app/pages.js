@@ -1,6 +1,6 @@
 'use strict';
 
-const { html, js } = require('./html');
+const { html, js, raw } = require('./html');
 
 const DEMO_HINT = 'demo@velm.app / journal-demo-1';
 
@@ -143,19 +143,22 @@ function sessionCheckPage(user) {
 
 // Journal --------------------------------------------------------------------------------------------
 
+// A [data-live] region is redrawn in place when its tab is shown again and the data changed
+// (see the layout's redrawIfChanged); a page that has one sets `live`.
 function noteList(notes, empty) {
-  if (notes.length === 0) return html`<p class="muted">${empty}</p>`;
-  return html`<ul class="list">${notes.map(
+  if (notes.length === 0) return html`<div data-live="notes"><p class="muted">${empty}</p></div>`;
+  return html`<div data-live="notes"><ul class="list">${notes.map(
     (note) => html`<li><a class="card" href="/prayers/${note.id}" data-title="${note.title}">
   <strong>${note.title}</strong>${note.saved ? html` <span class="muted">· saved</span>` : ''}
   <div class="muted">${formatDate(note.updated_at)} · ${excerpt(note.body)}</div>
 </a></li>`,
-  )}</ul>`;
+  )}</ul></div>`;
 }
 
 function prayersPage({ user, notes, error, draft = {} }) {
   return {
     title: 'Journal',
+    live: true,
     body: html`
 <h1>${user.name.split(' ')[0]}'s journal</h1>
 ${notice(error, 'error')}
@@ -172,6 +175,7 @@ ${noteList(notes, 'No notes yet. Write your first one above.')}`,
 function savedPage({ notes }) {
   return {
     title: 'Saved notes',
+    live: true,
     body: html`<h1>Saved notes</h1>${noteList(notes, 'Notes you save appear here.')}`,
   };
 }
@@ -245,30 +249,44 @@ function modalDonePage({ message, next }) {
   };
 }
 
-function prayerSettingsPage({ settings, message, scheduled }) {
+/**
+ * The Settings tab: who is signed in, the theme, the prayer settings and sign-out, so every
+ * journey can be reached by tapping.
+ */
+function prayerSettingsPage({ user, theme, settings, message, scheduled }) {
   const select = (name, value) => html`<select name="${name}">
   <option value=""${value === null ? html` selected` : ''}>Not answered</option>
   <option value="yes"${value === true ? html` selected` : ''}>Yes</option>
   <option value="no"${value === false ? html` selected` : ''}>No</option>
 </select>`;
+  const reminder = scheduled
+    ? js`journal.whenBridge(function (bridge) {
+  var time = ${settings.reminderTime};
+  if (time) bridge.emit('notification:schedule', { time: time });
+  else bridge.emit('notification:cancel');
+});`.text
+    : '';
   return {
-    title: 'Prayer settings',
+    title: 'Settings',
+    live: true,
     body: html`
-<h1>Prayer settings</h1>
+<h1>Settings</h1>
+${accountCard(user)}
+${themeChoices(theme)}
+<h2>Prayer settings</h2>
 ${notice(message)}
 <form class="stack" method="post" action="/prayers/settings">
   <label>I know what I want to pray for ${select('knowsWhatToPrayFor', settings.knowsWhatToPrayFor)}</label>
   <label>I keep a prayer list ${select('hasPrayerList', settings.hasPrayerList)}</label>
   <label>Daily reminder <input type="time" name="reminderTime" value="${settings.reminderTime || ''}"></label>
   <button type="submit">Save</button>
-</form>`,
-    script: scheduled
-      ? js`journal.whenBridge(function (bridge) {
-  var time = ${settings.reminderTime};
-  if (time) bridge.emit('notification:schedule', { time: time });
-  else bridge.emit('notification:cancel');
-});`
-      : undefined,
+</form>
+<h2>More</h2>
+<ul class="list">
+  <li><a class="card" href="/settings" data-title="Account and more">Account, shop and help</a></li>
+</ul>
+<div class="row">${SIGN_OUT_BUTTON}</div>`,
+    script: raw(`(function () {${ACCOUNT_SCRIPT}})();\n${reminder}`),
   };
 }
 
@@ -277,9 +295,10 @@ ${notice(message)}
 function communityPage({ posts }) {
   return {
     title: 'Community',
+    live: true,
     body: html`
 <h1>Community</h1>
-<ul class="list">${posts.map(
+<ul class="list" data-live="posts">${posts.map(
       (post) => html`<li class="card">
   <strong>${post.author_name}</strong> <span class="muted">· ${formatDate(post.created_at)}</span>
   <p>${post.body}</p>
@@ -346,21 +365,65 @@ ${notice(error, 'error')}
 
 // Settings, profile, products ----------------------------------------------------------------------------
 
-function settingsPage({ user }) {
-  return {
-    title: 'Settings',
-    body: html`
-<h1>Settings</h1>
+function accountCard(user) {
+  return html`<div data-live="account">
 <a class="card row" href="/dashboard/profile" data-title="Profile" style="color:inherit;text-decoration:none">
   ${user.image ? html`<img class="avatar" alt="" src="${user.image}">` : html`<span class="avatar"></span>`}
   <span><strong>${user.name}</strong><br><span class="muted">${user.email}</span></span>
 </a>
-<h2>Appearance</h2>
-<div class="row" role="group" aria-label="Theme">
-  <button type="button" class="secondary" data-theme-choice="light">Light</button>
-  <button type="button" class="secondary" data-theme-choice="dark">Dark</button>
-  <button type="button" class="secondary" data-theme-choice="system">System</button>
-</div>
+</div>`;
+}
+
+const THEME_LABELS = [['light', 'Light'], ['dark', 'Dark'], ['system', 'System']];
+
+function themeChoices(theme) {
+  return html`<h2>Appearance</h2>
+<div class="row" role="group" aria-label="Theme">${THEME_LABELS.map(
+    ([value, label]) =>
+      html`<button type="button" class="secondary" data-theme-choice="${value}" aria-pressed="${value === theme ? 'true' : 'false'}">${label}</button>`,
+  )}</div>`;
+}
+
+const SIGN_OUT_BUTTON = html`<button type="button" class="danger" id="logout">Sign out</button>`;
+
+// The theme buttons and Sign out of both settings pages.
+const ACCOUNT_SCRIPT = `
+  var choices = document.querySelectorAll('[data-theme-choice]');
+  Array.prototype.forEach.call(choices, function (button) {
+    button.addEventListener('click', function () {
+      var theme = button.getAttribute('data-theme-choice');
+      Array.prototype.forEach.call(choices, function (other) {
+        other.setAttribute('aria-pressed', other === button ? 'true' : 'false');
+      });
+      // Stored with the account: every page sends the stored choice to the shell as it starts.
+      fetch('/api/theme', {
+        method: 'PUT',
+        credentials: 'same-origin',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ theme: theme })
+      })
+        .then(function (response) { if (!response.ok) throw new Error('HTTP ' + response.status); })
+        .catch(function (error) { console.warn('[Journal] Could not store the theme:', String(error)); });
+      if (window.VelmBridge) { window.VelmBridge.setTheme(theme); return; }
+      if (theme === 'system') document.documentElement.removeAttribute('data-theme');
+      else document.documentElement.setAttribute('data-theme', theme);
+    });
+  });
+  document.getElementById('logout').addEventListener('click', function () {
+    // Inside the shell the shell runs the logout (and loads /logout itself).
+    if (window.VelmBridge) window.VelmBridge.emit('auth:logout');
+    else location.href = '/logout';
+  });
+`;
+
+function settingsPage({ user, theme }) {
+  return {
+    title: 'Settings',
+    live: true,
+    body: html`
+<h1>Settings</h1>
+${accountCard(user)}
+${themeChoices(theme)}
 <h2>More</h2>
 <ul class="list">
   <li><a class="card" href="/prayers/settings" data-title="Prayer settings">Prayer settings</a></li>
@@ -371,29 +434,15 @@ function settingsPage({ user }) {
 </ul>
 <div class="row">
   <button type="button" class="secondary" id="share-app">Tell a friend</button>
-  <button type="button" class="danger" id="logout">Sign out</button>
+  ${SIGN_OUT_BUTTON}
 </div>`,
-    script: js`(function () {
-  var buttons = document.querySelectorAll('[data-theme-choice]');
-  Array.prototype.forEach.call(buttons, function (button) {
-    button.addEventListener('click', function () {
-      var theme = button.getAttribute('data-theme-choice');
-      if (window.VelmBridge) { window.VelmBridge.setTheme(theme); return; }
-      if (theme === 'system') document.documentElement.removeAttribute('data-theme');
-      else document.documentElement.setAttribute('data-theme', theme);
-    });
-  });
+    script: raw(`(function () {${ACCOUNT_SCRIPT}
   document.getElementById('share-app').addEventListener('click', function () {
     var text = 'I keep my prayer journal in Velm Journal.';
     if (window.VelmBridge) window.VelmBridge.share({ title: 'Velm Journal', text: text });
     else if (navigator.share) navigator.share({ title: 'Velm Journal', text: text }).catch(function () {});
   });
-  document.getElementById('logout').addEventListener('click', function () {
-    // Inside the shell the shell runs the logout (and loads /logout itself).
-    if (window.VelmBridge) window.VelmBridge.emit('auth:logout');
-    else location.href = '/logout';
-  });
-})();`,
+})();`),
   };
 }
 
