@@ -1,0 +1,124 @@
+import type { Frame, Locator, Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+import {
+  backgroundOf,
+  expectTabs,
+  frameIn,
+  markWindow,
+  pushFromLink,
+  pushedScreen,
+  signUp,
+  tabButton,
+  tabScreen,
+  visibleHeader,
+  windowMarker,
+  type PageWindow,
+} from './support/shell';
+
+const NOTE = { title: 'Letter to Ada', body: 'Patience for the move.' };
+
+/** "light" or "dark" by the relative luminance of a computed CSS colour. */
+async function shadeOf(locator: Locator): Promise<'light' | 'dark'> {
+  const [r, g, b] = ((await backgroundOf(locator)).match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255 > 0.5 ? 'light' : 'dark';
+}
+
+/** Every address the shell's window shows, and the lines that mark a start of the shell. */
+function watchShell(page: Page) {
+  const addresses: string[] = [];
+  const starts: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) addresses.push(new URL(frame.url()).pathname);
+  });
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.includes('[ThemeContext] Initialized') || text.includes('Restored user from storage')) starts.push(text);
+  });
+  return { addresses, starts };
+}
+
+/**
+ * Signs in, chooses the dark theme on the journal's settings page when asked (the journal keeps
+ * the user's choice), and ends on the Notes tab with both tab pages loaded.
+ */
+async function signedInTabs(page: Page, context: Parameters<typeof signUp>[0], origin: string, { dark = false } = {}) {
+  await signUp(context, origin, { notes: [NOTE] });
+  await page.goto('/');
+  await expectTabs(page);
+  const favorites = await frameIn(tabScreen(page, 'favorites'), '/prayers/saved');
+  if (dark) {
+    await favorites.evaluate(() => (window as unknown as PageWindow).VelmBridge!.navigate('/settings'));
+    const settings = await frameIn(pushedScreen(page), '/settings');
+    await settings.getByRole('button', { name: 'Dark' }).click();
+    await expect.poll(() => shadeOf(visibleHeader(page))).toBe('dark');
+    await visibleHeader(page).getByLabel('Back').click();
+    await expect(tabScreen(page, 'favorites')).toBeVisible();
+  }
+  await tabButton(page, 'notes').click();
+  const notes = await frameIn(tabScreen(page, 'notes'), '/prayers');
+  return { favorites, notes };
+}
+
+/** Both tab pages are the documents they were: the same iframe elements, their markers still set. */
+async function expectTabPagesAlive(tabs: { favorites: Frame; notes: Frame }) {
+  for (const [name, frame] of Object.entries(tabs)) {
+    expect(frame.isDetached(), name).toBe(false);
+    expect(await windowMarker(frame), name).toBe(name);
+  }
+}
+
+test.describe('browser Back and Forward', () => {
+  test('after a push they move through the shell screens; tab pages, theme and address stay', async ({ page, context, baseURL }) => {
+    const shell = watchShell(page);
+    const tabs = await signedInTabs(page, context, baseURL!, { dark: true });
+    await expect.poll(() => shadeOf(tabScreen(page, 'notes'))).toBe('dark');
+    await markWindow(tabs.favorites, 'favorites');
+    await markWindow(tabs.notes, 'notes');
+    const startsBefore = shell.starts.length;
+
+    const note = await pushFromLink(page, tabs.notes, NOTE.title);
+    await expect(note.getByRole('heading', { name: NOTE.title })).toBeVisible();
+    const noteAddress = page.url();
+
+    await page.goBack();
+    await expect(pushedScreen(page)).toHaveCount(0);
+    await expect(tabScreen(page, 'notes')).toBeVisible();
+    await expect(page).toHaveURL(/\/_shell\/notes$/);
+    await expectTabPagesAlive(tabs);
+
+    await page.goForward();
+    await expect(visibleHeader(page).getByText(NOTE.title, { exact: true })).toBeVisible();
+    const again = await frameIn(pushedScreen(page), new URL(note.url()).pathname);
+    await expect(again.getByRole('heading', { name: NOTE.title })).toBeVisible();
+    expect(page.url()).toBe(noteAddress);
+    await expect.poll(() => shadeOf(visibleHeader(page))).toBe('dark');
+    await expectTabPagesAlive(tabs);
+
+    await page.goBack();
+    await expect(tabScreen(page, 'notes')).toBeVisible();
+    await expectTabPagesAlive(tabs);
+    await expect.poll(() => shadeOf(tabScreen(page, 'notes'))).toBe('dark');
+
+    // Nothing started again, and the address never left the shell's own screens.
+    expect(shell.starts.slice(startsBefore)).toEqual([]);
+    expect(shell.addresses.filter((address) => address.includes('/auth'))).toEqual([]);
+  });
+
+  test('between tabs they switch tabs and keep both pages', async ({ page, context, baseURL }) => {
+    const shell = watchShell(page);
+    const tabs = await signedInTabs(page, context, baseURL!);
+    await markWindow(tabs.favorites, 'favorites');
+    await markWindow(tabs.notes, 'notes');
+    const startsBefore = shell.starts.length;
+
+    await page.goBack();
+    await expect(tabScreen(page, 'favorites')).toBeVisible();
+    await expect(page).toHaveURL(/\/_shell\/$/);
+    await page.goForward();
+    await expect(tabScreen(page, 'notes')).toBeVisible();
+    await expect(page).toHaveURL(/\/_shell\/notes$/);
+    await expectTabPagesAlive(tabs);
+    expect(shell.starts.slice(startsBefore)).toEqual([]);
+  });
+});
