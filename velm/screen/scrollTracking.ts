@@ -1,0 +1,92 @@
+import { useState } from 'react';
+
+import { isRecord } from '../bridge/protocol';
+import { createLogger } from '../logger';
+import type { PageHandle } from '../pageHandle';
+import { buildScrollPositionRequest, buildScrollRestore } from './screenScripts';
+import { stepScrollRestore, type ScrollRestoreEvent } from './scrollRestore';
+import type { ScreenTimers } from './useScreenTimers';
+
+const log = createLogger('[Velm]');
+
+export const SCROLL_RESTORE_DELAY_MS = 100;
+
+export interface ScrollPoint {
+  x: number;
+  y: number;
+}
+
+function isOffset(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/**
+ * The coordinates a "scrollPosition" message carries: at its top level (the probe's answer) or in
+ * its payload (the page's own reports). A report with neither x nor y - the page script's
+ * `isAtTop` form - carries no position; a missing one of the two counts as 0.
+ */
+export function readScrollReport(message: unknown): ScrollPoint | null {
+  if (!isRecord(message)) return null;
+  const payload = isRecord(message.payload) ? message.payload : {};
+  const source = isOffset(message.x) || isOffset(message.y) ? message : payload;
+  const { x, y } = source;
+  if (!isOffset(x) && !isOffset(y)) return null;
+  return { x: isOffset(x) ? x : 0, y: isOffset(y) ? y : 0 };
+}
+
+export interface ScrollTracker {
+  /** The last position the page reported; (0, 0) at first. */
+  position(): ScrollPoint;
+  /** Message intake of "scrollPosition"; false when the message carried no position. */
+  report(message: unknown): boolean;
+  /** Asks the page for its position; the answer comes back as a "scrollPosition" message. */
+  request(): void;
+  /** The screen came into view, its page loading or not: a restore is owed once per load. */
+  shown(loading: boolean): void;
+  /** The screen's page finished a load. */
+  loadEnded(active: boolean): void;
+}
+
+/**
+ * Keeps the page's scroll position current and scrolls a new page back there. On Android a
+ * request injected at detach is never answered (the web view is gone first), so the position
+ * relied on is whatever the polls and the page's own reports last said.
+ */
+export function createScrollTracker(page: () => PageHandle | null, timers: ScreenTimers): ScrollTracker {
+  let current: ScrollPoint = { x: 0, y: 0 };
+  let restorePending = false;
+
+  const restore = () => {
+    const { x, y } = current;
+    if (!(x > 0 || y > 0)) return;
+    log.trace('Restoring scroll position:', { x, y });
+    timers.restart('scrollRestore', SCROLL_RESTORE_DELAY_MS, () => {
+      page()?.injectJavaScript(buildScrollRestore(x, y));
+    });
+  };
+  const step = (event: ScrollRestoreEvent) => {
+    const next = stepScrollRestore(restorePending, event);
+    restorePending = next.pending;
+    if (next.restore) restore();
+  };
+
+  return {
+    position: () => current,
+    report: (message) => {
+      const point = readScrollReport(message);
+      log.trace('Saving scroll position:', message);
+      if (!point) return false;
+      current = point;
+      return true;
+    },
+    request: () => page()?.injectJavaScript(buildScrollPositionRequest()),
+    shown: (loading) => step({ kind: 'shown', loading }),
+    loadEnded: (active) => step({ kind: 'loadEnded', active }),
+  };
+}
+
+/** One tracker for the screen's whole life. */
+export function useScrollTracking(page: () => PageHandle | null, timers: ScreenTimers): ScrollTracker {
+  const [tracker] = useState(() => createScrollTracker(page, timers));
+  return tracker;
+}

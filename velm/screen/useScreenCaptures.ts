@@ -1,0 +1,290 @@
+/**
+ * useScreenCaptures: when a web screen captures its snapshot and where its scroll position comes from.
+ * The screen passes what it is (id, URL, kind, activity, outer view, live page) and calls the returned
+ * signals from its own lifecycle; it shows `snapshot` and reads nothing else back.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+
+import { createLogger } from '../logger';
+import type { PageHandle } from '../pageHandle';
+import { velmSnapshotManager, type SnapshotRecord } from '../snapshots';
+import { useScrollTracking, type ScrollPoint } from './scrollTracking';
+import { useScreenSnapshot } from './useScreenSnapshot';
+import { useScreenTimers } from './useScreenTimers';
+
+const log = createLogger('[Velm]');
+
+export const SCROLL_ANSWER_WAIT_MS = 50;
+export const BEFORE_REMOVE_CAPTURE_DELAY_MS = 100;
+export const AFTER_LOAD_CAPTURE_DELAY_MS = 300;
+export const SCROLL_POLL_INTERVAL_MS = 400;
+export const SCROLL_SETTLE_MS = 500;
+
+export type CaptureSnapshot = (
+  view: unknown,
+  screenId: string,
+  url: string,
+  title?: string,
+) => Promise<SnapshotRecord | null>;
+
+export interface ScreenCapturesOptions {
+  screenId: string;
+  fullUrl: string;
+  /** Stored with the screen's snapshots. */
+  title?: string;
+  /** A multi-page screen keeps its page in the background; a single one loses it at detach. */
+  multi: boolean;
+  isActive: boolean;
+  /** The configuration's `snapshots.enabled`: off, nothing is captured but stored pictures are shown. */
+  snapshotsEnabled: boolean;
+  /** The screen's outer view, what a capture paints; no capture while it is not mounted. */
+  container: RefObject<unknown>;
+  /** The screen's live page, or null; read when needed, so a stable getter of a ref. */
+  page: () => PageHandle | null;
+  /** The snapshot store's capture by default. */
+  capture?: CaptureSnapshot;
+}
+
+export interface ScreenCaptures {
+  /** The picture the screen shows in place of its page. */
+  snapshot: SnapshotRecord | null;
+  /** The page's last known scroll position. */
+  scrollPosition(): ScrollPoint;
+  /** Message intake of "scrollPosition" (both the probe's answer and the page's own reports). */
+  scrollReported(message: unknown): void;
+  /** The screen became active; `loading` tells whether its page is still loading. */
+  attached(loading: boolean): void;
+  /**
+   * The screen leaves view. A multi-page screen captures and waits for it, a single one starts its
+   * capture and asks for the scroll position; `deactivate` then runs (not when the screen came back or
+   * went away meanwhile).
+   */
+  detach(deactivate: () => void): void;
+  /** The screen's page finished a load; `active` is the screen's activity at that moment. */
+  loadEnded(active: boolean): void;
+  /** A hub "state:changed" the screen takes while active. */
+  stateTaken(loading: boolean): void;
+  /** The navigation is about to remove the screen. */
+  beforeRemove(): void;
+  /** A transition of the screen starts; `closing` when it takes the screen away. */
+  transitionStart(closing: boolean): void;
+  /** Logout clearing: the screen forgets its picture. */
+  dropSnapshot(): void;
+}
+
+const storeCapture: CaptureSnapshot = (view, screenId, url, title) =>
+  velmSnapshotManager.captureSnapshot(view, screenId, url, title);
+
+/** The capture moments of one web screen, its scroll tracking and the snapshot it shows. */
+export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCaptures {
+  const { screenId, fullUrl, multi, isActive, snapshotsEnabled, page } = options;
+  const timers = useScreenTimers();
+  const scroll = useScrollTracking(page, timers);
+  const snapshots = useScreenSnapshot(screenId, fullUrl, isActive);
+
+  const latest = useRef({ options, snapshots });
+  useLayoutEffect(() => {
+    latest.current = { options, snapshots };
+  });
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const snapshotScroll = useRef<ScrollPoint>({ x: 0, y: 0 });
+  /** What the last poll saw, and whether a capture waits for the position to stay put. */
+  const lastPolled = useRef<ScrollPoint>({ x: 0, y: 0 });
+  const settlePending = useRef(false);
+  const attachCount = useRef(0);
+
+  const [signals] = useState(() => {
+    /** Starts a capture, or gives null when snapshots are off or the outer view is missing. */
+    const start = (): Promise<SnapshotRecord | null> | null => {
+      const { options: current } = latest.current;
+      if (!current.snapshotsEnabled || current.container.current == null) return null;
+      const capture = current.capture ?? storeCapture;
+      // Started at once: a single screen's page is unmounted in the next commit.
+      try {
+        return Promise.resolve(capture(current.container, current.screenId, current.fullUrl, current.title));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    };
+    /** Shows a capture's record; a screen that has gone drops it (the store keeps it for others). */
+    const arrived = (
+      pending: Promise<SnapshotRecord | null> | null,
+      onRecord: (record: SnapshotRecord) => void,
+      failure: string,
+    ) =>
+      pending?.then(
+        (record) => {
+          if (!mounted.current || !record) return;
+          latest.current.snapshots.adopt(record);
+          onRecord(record);
+        },
+        (error: unknown) => {
+          if (mounted.current) log.trace(failure, error);
+        },
+      );
+    const id = () => latest.current.options.screenId;
+    const settledAt = () => {
+      snapshotScroll.current = scroll.position();
+      return snapshotScroll.current;
+    };
+
+    const activeCapture = () => {
+      const { options: current } = latest.current;
+      const hasContainer = current.container.current != null;
+      if (!current.snapshotsEnabled || !hasContainer || !current.isActive) {
+        log.trace(`Skipping snapshot for ${id()}:`, {
+          snapshotsEnabled: current.snapshotsEnabled,
+          hasContainer,
+          isActive: current.isActive,
+        });
+        return;
+      }
+      log.trace(`Capturing snapshot for ${id()}...`);
+      const go = () => {
+        const pending = start();
+        pending?.then(
+          (record) => {
+            if (!mounted.current) return;
+            if (!record) {
+              log.trace(`Snapshot capture returned null for ${id()}`);
+              return;
+            }
+            latest.current.snapshots.adopt(record);
+            log.trace(`Snapshot captured successfully for ${id()}`);
+          },
+          () => {
+            if (mounted.current) log.trace(`beforeRemove snapshot failed for ${id()}, will use cached snapshot`);
+          },
+        );
+      };
+      if (current.page()) {
+        scroll.request();
+        timers.later(SCROLL_ANSWER_WAIT_MS, go);
+      } else {
+        go();
+      }
+    };
+
+    const result: Omit<ScreenCaptures, 'snapshot'> = {
+      scrollPosition: () => scroll.position(),
+      scrollReported: (message) => {
+        scroll.report(message);
+      },
+      attached: (loading) => {
+        attachCount.current += 1;
+        scroll.shown(loading);
+      },
+      detach: (deactivate) => {
+        const { options: current } = latest.current;
+        // A picture due from the page in view must not be taken of what replaces it.
+        timers.cancel('afterLoad');
+        if (current.multi) {
+          const pending = start();
+          if (!pending) {
+            deactivate();
+            return;
+          }
+          const attachedAt = attachCount.current;
+          void arrived(
+            pending,
+            () => log.trace('Multi-webview snapshot captured for background display'),
+            'Multi-webview snapshot capture failed:',
+          )?.finally(() => {
+            if (mounted.current && attachCount.current === attachedAt) deactivate();
+          });
+          return;
+        }
+        void arrived(
+          start(),
+          () => log.trace(`Pre-detach snapshot captured for ${id()}`),
+          'Pre-detach snapshot capture failed:',
+        );
+        scroll.request();
+        deactivate();
+      },
+      loadEnded: (active) => scroll.loadEnded(active),
+      stateTaken: (loading) => {
+        if (latest.current.options.multi || loading) return;
+        // Several state changes of one load settle into one picture.
+        timers.restart('afterLoad', AFTER_LOAD_CAPTURE_DELAY_MS, () => {
+          void arrived(
+            start(),
+            () => {
+              settledAt();
+              log.trace(`Initial snapshot captured for ${id()}`);
+            },
+            'Initial snapshot capture failed:',
+          );
+        });
+      },
+      beforeRemove: () => {
+        if (latest.current.options.multi) return;
+        log.trace(`Screen ${id()} beforeRemove - capturing snapshot`);
+        timers.later(BEFORE_REMOVE_CAPTURE_DELAY_MS, activeCapture);
+      },
+      transitionStart: (closing) => {
+        const { options: current, snapshots: shown } = latest.current;
+        if (closing || current.multi || current.isActive) return;
+        log.trace(`Screen ${id()} transitionStart (incoming) - ensuring snapshot visible`);
+        shown.ensureVisible();
+      },
+      dropSnapshot: () => latest.current.snapshots.drop(),
+    };
+
+    /** One poll: ask for the position, then look at it once the answer has had time to arrive. */
+    const poll = () => {
+      timers.restart('scrollPoll', SCROLL_POLL_INTERVAL_MS, poll);
+      scroll.request();
+      timers.restart('scrollAnswer', SCROLL_ANSWER_WAIT_MS, () => {
+        const now = scroll.position();
+        const previous = lastPolled.current;
+        lastPolled.current = now;
+        const pictured = snapshotScroll.current;
+        if (now.x === pictured.x && now.y === pictured.y) {
+          timers.cancel('settled');
+          return;
+        }
+        // Only a change restarts the wait, so a page that has stopped moving is captured 500 ms on.
+        const moved = now.x !== previous.x || now.y !== previous.y;
+        if (!moved && settlePending.current) return;
+        settlePending.current = true;
+        timers.restart('settled', SCROLL_SETTLE_MS, () => {
+          settlePending.current = false;
+          void arrived(
+            start(),
+            () => {
+              const { x, y } = settledAt();
+              log.trace(`Debounced snapshot captured for ${id()} at (${x}, ${y})`);
+            },
+            'Debounced snapshot capture failed:',
+          );
+        });
+      });
+    };
+    const stopPolling = () => {
+      timers.cancel('scrollPoll');
+      timers.cancel('scrollAnswer');
+      timers.cancel('settled');
+      settlePending.current = false;
+    };
+    const startPolling = () => {
+      lastPolled.current = scroll.position();
+      timers.restart('scrollPoll', SCROLL_POLL_INTERVAL_MS, poll);
+    };
+    return { result, startPolling, stopPolling };
+  });
+
+  useEffect(() => {
+    if (multi || !isActive || !snapshotsEnabled) return;
+    signals.startPolling();
+    return signals.stopPolling;
+  }, [multi, isActive, snapshotsEnabled, signals]);
+
+  return { snapshot: snapshots.snapshot, ...signals.result };
+}
