@@ -506,6 +506,68 @@ describe('sample journal', () => {
       });
     }
 
+    it('stores the theme per user; every signed-in page then sends that choice, pages without a user none', async () => {
+      const { client } = await register(app);
+      const other = await register(app);
+      const put = (who, theme) => who.request('/api/theme', { method: 'PUT', json: { theme }, headers: { Accept: 'application/json' } });
+      for (const bad of ['purple', '', null, 42]) {
+        const refused = await put(client, bad);
+        assert.equal(refused.status, 400, String(bad));
+        assert.match(JSON.parse(refused.text).error, /"light", "dark" or "system"/);
+      }
+      assert.equal((await put(client, 'dark')).status, 204);
+      const sent = async (who, pathname) => {
+        const shell = recordingBridge();
+        runPage((await who.get(pathname)).text, { bridge: shell.bridge });
+        return shell.callsOf('setTheme');
+      };
+      for (const pathname of ['/prayers', '/prayers/saved', '/community', '/settings', '/dashboard/profile', '/modal/account']) {
+        assert.deepEqual(await sent(client, pathname), [['dark']], pathname);
+      }
+      assert.match((await client.get('/prayers')).text, /<html lang="en" data-theme="dark">/, 'a plain browser paints it at once');
+      assert.deepEqual(await sent(other.client, '/prayers'), [['system']], 'another user keeps their own');
+      assert.deepEqual(await sent(new Client(app.url), '/login'), [], 'no user, no choice');
+      assert.equal((await new Client(app.url).request('/api/theme', { method: 'PUT', json: { theme: 'dark' }, headers: { Accept: 'application/json' } })).status, 401);
+    });
+
+    it('changes the revision a tab page is drawn at when its data changes, not when it is read', async () => {
+      const { client } = await register(app);
+      const revision = async () => JSON.parse((await client.get('/api/revision', { headers: { Accept: 'application/json' } })).text).revision;
+      const drawnAt = async (pathname) => /<meta name="journal-revision" content="([^"]+)">/.exec((await client.get(pathname)).text)?.[1];
+      const start = await revision();
+      assert.equal(await drawnAt('/prayers/saved'), start);
+      await client.get('/prayers');
+      assert.equal(await revision(), start, 'reading changes nothing');
+      await client.post('/prayers', { title: 'Fresh', body: 'Just saved' });
+      const afterNote = await revision();
+      assert.notEqual(afterNote, start);
+      const id = /href="\/prayers\/(\d+)"/.exec((await client.get('/prayers')).text)[1];
+      await client.post(`/prayers/${id}/save`, { saved: '1' });
+      const afterSave = await revision();
+      assert.notEqual(afterSave, afterNote);
+      assert.equal(await drawnAt('/prayers/saved'), afterSave);
+      await client.request('/api/posts/1/comments', { method: 'POST', json: { body: 'Counts change' }, headers: { Accept: 'application/json' } });
+      assert.notEqual(await revision(), afterSave, 'a comment changes the community list');
+      for (const pathname of ['/prayers', '/prayers/saved', '/community', '/settings', '/prayers/settings']) {
+        assert.match((await client.get(pathname)).text, /data-live="/, `${pathname} has a live region`);
+      }
+      assert.equal((await new Client(app.url).get('/api/revision', { headers: { Accept: 'application/json' } })).status, 401);
+    });
+
+    it('keeps the one-time user announcement for a real page when a page fetches itself to redraw', async () => {
+      const { client, email } = await register(app);
+      await client.get('/prayers');
+      assert.equal((await client.post('/dashboard/profile', { name: 'Renamed Person', email })).status, 303);
+      const announced = async (headers) => {
+        const shell = recordingBridge();
+        runPage((await client.get('/prayers/saved', { headers })).text, { bridge: shell.bridge });
+        return shell.callsOf('setState').map(([key, user]) => [key, user.name]);
+      };
+      assert.deepEqual(await announced({ 'X-Journal-Redraw': '1' }), []);
+      assert.deepEqual(await announced({}), [['user', 'Renamed Person']]);
+      assert.deepEqual(await announced({}), []);
+    });
+
     it('tells a friend from the settings page', async () => {
       const { client } = await register(app);
       const shell = recordingBridge();
