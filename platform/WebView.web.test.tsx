@@ -130,6 +130,56 @@ describe('the iframe web view of the web target', () => {
     }
   });
 
+  describe('before the framed document is left (the Navigation API)', () => {
+    /** A navigate event as the browser fires it; returns whether the navigation was cancelled. */
+    function leave(win: FrameWindow, url: string, fields: Record<string, unknown> = {}) {
+      const event = Object.assign(new Event('navigate', { cancelable: true }), {
+        navigationType: 'push',
+        destination: { url, sameDocument: false },
+        formData: null,
+        downloadRequest: null,
+        userInitiated: true,
+        ...fields,
+      });
+      (win.navigation as EventTarget).dispatchEvent(event);
+      return event.defaultPrevented;
+    }
+
+    async function mountWithNavigation(decide: (request: { url: string }) => boolean) {
+      const onShouldStartLoadWithRequest = jest.fn(decide);
+      const mounted = await mount({ onShouldStartLoadWithRequest });
+      mounted.win.navigation = new EventTarget();
+      await handOver(mounted.win);
+      onShouldStartLoadWithRequest.mockClear();
+      return { ...mounted, decide: onShouldStartLoadWithRequest };
+    }
+
+    it.each([
+      ['another site, refused: the navigation is cancelled', 'https://elsewhere.example/', false, true],
+      ['a page of the application, allowed: it goes ahead', 'https://app.example/prayers/saved', true, false],
+    ])('asks the host: %s', async (_name, url, allow, cancelled) => {
+      const { win, decide, reports } = await mountWithNavigation((request) => request.url === PAGE || allow);
+      expect(leave(win, url)).toBe(cancelled);
+      expect(decide.mock.calls).toEqual([[{ url, isTopFrame: true, navigationType: 'click' }]]);
+      expect(reports.onLoadError).not.toHaveBeenCalled();
+    });
+
+    it('asks with the navigation type, and not about moves inside the document or its own loads', async () => {
+      const { win, decide } = await mountWithNavigation(() => true);
+      const inDocument = 'https://app.example/prayers#top';
+      leave(win, inDocument, { destination: { url: inDocument, sameDocument: true } });
+      leave(win, PAGE, { navigationType: 'reload', userInitiated: false });
+      leave(win, 'https://app.example/notes', { formData: {} });
+      expect(decide.mock.calls).toEqual([[{ url: 'https://app.example/notes', isTopFrame: true, navigationType: 'formsubmit' }]]);
+    });
+
+    it('asks again about a refused site the next time', async () => {
+      const { win, decide } = await mountWithNavigation((request) => request.url === PAGE);
+      expect([leave(win, 'https://elsewhere.example/'), leave(win, 'https://elsewhere.example/')]).toEqual([true, true]);
+      expect(decide).toHaveBeenCalledTimes(2);
+    });
+  });
+
   it('does not ask again about the document it was asked to load', async () => {
     const decide = jest.fn(() => true);
     const { win } = await mount({ onShouldStartLoadWithRequest: decide });

@@ -2,6 +2,7 @@ import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef 
 import { StyleSheet, View } from 'react-native';
 
 import { registerFrameClient, type FrameAttachInfo } from './frameHost.web';
+import { loadRequestForNavigation, type FrameNavigateEvent } from './frameNavigation.web';
 import { applyFrameSettings } from './frameSettings.web';
 import type { VelmWebViewProps, VelmWebViewRef, WebViewNavigation } from './webViewTypes';
 
@@ -10,6 +11,8 @@ const TAG = '[Velm WebView]';
 type FrameWindow = Window & {
   ReactNativeWebView?: { postMessage(data: unknown): void };
   eval(script: string): unknown;
+  /** The Navigation API, where the browser has it. */
+  navigation?: EventTarget;
 };
 
 /** Runs a script in the frame's own global scope; a faulty script is logged, never thrown. */
@@ -112,6 +115,17 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
           });
           return;
         }
+        // Before the document is left, as a native web view asks before each load: a refused
+        // navigation (another site, handed to a new browser tab) is cancelled and the page stays.
+        framed.navigation?.addEventListener('navigate', (event) => {
+          const navigate = event as Event & FrameNavigateEvent;
+          const request = loadRequestForNavigation(navigate);
+          // The host's own loads (a new source, a reload) were decided before they started.
+          if (!request || request.url === askedUrl.current) return;
+          const allowed = propsRef.current.onShouldStartLoadWithRequest?.(request) ?? true;
+          if (allowed) askedUrl.current = request.url;
+          else if (navigate.cancelable) navigate.preventDefault();
+        });
         framed.ReactNativeWebView = {
           postMessage: (data: unknown) => {
             propsRef.current.onMessage?.({ data: String(data), url: framed.location.href });

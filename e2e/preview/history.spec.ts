@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { Frame, Locator, Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
@@ -121,4 +124,70 @@ test.describe('browser Back and Forward', () => {
     await expectTabPagesAlive(tabs);
     expect(shell.starts.slice(startsBefore)).toEqual([]);
   });
+});
+
+/** Another site, on its own origin: one page that says where it is. */
+async function otherSite(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(`<!doctype html><title>Elsewhere</title><h1>Elsewhere ${request.method} ${request.url}</h1>`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/elsewhere`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+const LEAVING: [string, (frame: Frame, url: string) => Promise<void>][] = [
+  [
+    'a link the page script lets through',
+    async (frame, url) => {
+      await frame.evaluate((href) => {
+        const link = Object.assign(document.createElement('a'), { href, textContent: 'Leave' });
+        link.setAttribute('data-velm-ignore', '');
+        document.body.prepend(link);
+      }, url);
+      await frame.getByRole('link', { name: 'Leave' }).click();
+    },
+  ],
+  ['the page setting its location', (frame, url) => frame.evaluate((href) => void (location.href = href), url)],
+  [
+    'a form posting there',
+    async (frame, url) => {
+      await frame.evaluate((action) => {
+        const form = Object.assign(document.createElement('form'), { method: 'post', action });
+        form.append(Object.assign(document.createElement('button'), { type: 'submit', textContent: 'Send away' }));
+        document.body.prepend(form);
+      }, url);
+      await frame.getByRole('button', { name: 'Send away' }).click();
+    },
+  ],
+];
+
+test.describe('a frame that navigates to another site', () => {
+  for (const [name, leave] of LEAVING) {
+    test(`${name}: the site opens in a new tab, the frame keeps its page`, async ({ page, context, baseURL }) => {
+      const site = await otherSite();
+      try {
+        const { notes } = await signedInTabs(page, context, baseURL!);
+        await markWindow(notes, 'notes');
+        const opened = context.waitForEvent('page');
+        await leave(notes, site.url);
+        const tab = await opened;
+        await tab.waitForLoadState();
+        expect(tab.url()).toBe(site.url);
+        // Given the frame the time a navigation away would take, it still holds its page.
+        await page.waitForTimeout(500);
+        await expect(page.getByTestId('velm-offline')).toHaveCount(0);
+        expect(notes.isDetached()).toBe(false);
+        expect(new URL(notes.url()).pathname).toBe('/prayers');
+        expect(await windowMarker(notes)).toBe('notes');
+        await expect(notes.getByRole('link', { name: new RegExp(NOTE.title) })).toBeVisible();
+      } finally {
+        await site.close();
+      }
+    });
+  }
 });
