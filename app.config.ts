@@ -1,0 +1,57 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The same default as the shell's own (platform/defaultBaseUrl.ts): one build points at staging,
+// another at production through EXPO_PUBLIC_VELM_BASE_URL.
+const DOCUMENTED_DEFAULT_BASE_URL = 'https://journal.velm.app';
+
+export function baseUrlFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.EXPO_PUBLIC_VELM_BASE_URL;
+  return configured ? configured.replace(/\/+$/, '') : DOCUMENTED_DEFAULT_BASE_URL;
+}
+
+/**
+ * Android App Links for the base URL's host: links to the web application open the app, once the
+ * site's /.well-known/assetlinks.json names this package and its signing certificate. Only https
+ * can be verified; a base URL of another scheme declares none.
+ */
+export function appLinkIntentFilters(baseUrl: string): NonNullable<ExpoConfig['android']>['intentFilters'] {
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    return [];
+  }
+  if (url.protocol !== 'https:') return [];
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      data: [{ scheme: 'https', host: url.hostname }],
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Velm Journal',
+  slug: 'velm-journal',
+  version: '0.1.0',
+  orientation: 'portrait',
+  scheme: 'velmjournal',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'app.velm.journal',
+    edgeToEdgeEnabled: true,
+    intentFilters: appLinkIntentFilters(baseUrlFromEnv()),
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+  },
+  plugins: [['expo-router', { root: './routes' }], 'expo-web-browser', 'expo-status-bar', 'expo-font'],
+  experiments: {
+    typedRoutes: false,
+    baseUrl: '/_shell',
+  },
+});

@@ -1,0 +1,74 @@
+/**
+ * @jest-environment node
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import appConfig, { appLinkIntentFilters, baseUrlFromEnv } from '../app.config';
+
+const ROOT = path.join(__dirname, '..');
+
+/** `expo prebuild` of the Android project into a temporary copy; returns the generated manifest. */
+function prebuiltManifest(env: Record<string, string>): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-prebuild-'));
+  try {
+    for (const file of ['app.config.ts', 'package.json']) fs.copyFileSync(path.join(ROOT, file), path.join(dir, file));
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+    const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+    const result = spawnSync(process.execPath, [cli, 'prebuild', '--no-install', '-p', 'android'], {
+      cwd: dir,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
+      encoding: 'utf8',
+    });
+    if (result.status !== 0) throw new Error(`expo prebuild failed:\n${result.stdout}\n${result.stderr}`);
+    return fs.readFileSync(path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The intent filters of the manifest's main activity, as text. */
+function intentFilters(manifest: string): string[] {
+  return manifest.match(/<intent-filter[\s\S]*?<\/intent-filter>/g) ?? [];
+}
+
+describe('the app config', () => {
+  test('the generated Android manifest holds an auto-verified https filter for the base URL host, and the custom scheme', () => {
+    const filters = intentFilters(prebuiltManifest({ EXPO_PUBLIC_VELM_BASE_URL: 'https://staging.journal.example.org/' }));
+    const appLinks = filters.filter((filter) => filter.includes('android:autoVerify="true"'));
+    expect(appLinks).toHaveLength(1);
+    expect(appLinks[0]).toContain('<data android:scheme="https" android:host="staging.journal.example.org"/>');
+    expect(appLinks[0]).toContain('android.intent.action.VIEW');
+    expect(appLinks[0]).toContain('android.intent.category.BROWSABLE');
+    expect(appLinks[0]).toContain('android.intent.category.DEFAULT');
+    expect(filters.some((filter) => filter.includes('android:scheme="velmjournal"'))).toBe(true);
+  }, 120_000);
+
+  test.each<[string, string | undefined, string[]]>([
+    ['the documented default', undefined, ['journal.velm.app']],
+    ['a configured https base URL', 'https://staging.example.org', ['staging.example.org']],
+    ['a base URL with a port', 'https://journal.example.org:8443', ['journal.example.org']],
+    // Android verifies https only.
+    ['an http base URL', 'http://10.0.2.2:3000', []],
+  ])('app links for %s', (_case, value, hosts) => {
+    const env = value === undefined ? {} : { EXPO_PUBLIC_VELM_BASE_URL: value };
+    const filters = appLinkIntentFilters(baseUrlFromEnv(env as NodeJS.ProcessEnv)) ?? [];
+    expect(filters.map((filter) => (filter.data as { host: string }[])[0].host)).toEqual(hosts);
+    expect(filters.every((filter) => filter.autoVerify === true)).toBe(true);
+  });
+
+  test('keeps the settings of the app, the custom scheme among them', () => {
+    const config = appConfig({ config: {}, projectRoot: ROOT, staticConfigPath: null, packageJsonPath: null } as never);
+    expect(config).toMatchObject({
+      name: 'Velm Journal',
+      slug: 'velm-journal',
+      scheme: 'velmjournal',
+      android: { package: 'app.velm.journal', edgeToEdgeEnabled: true },
+      web: { output: 'single', bundler: 'metro' },
+      experiments: { typedRoutes: false, baseUrl: '/_shell' },
+    });
+    expect(config.plugins).toEqual([['expo-router', { root: './routes' }], 'expo-web-browser', 'expo-status-bar', 'expo-font']);
+  });
+});
