@@ -1,8 +1,86 @@
+import { domToJpeg, domToPng, domToWebp, type Options } from 'modern-screenshot';
+
 import type { CaptureOptions } from './viewCapture';
 
 export type { CaptureOptions };
 
-/** Framed pages cannot be painted into an image from outside: the web target captures nothing. */
-export async function captureViewBase64(_view: unknown, _options: CaptureOptions): Promise<string | null> {
-  return null;
+/** Elements whose own size is their content: their inlined height stays. */
+const SIZED_BY_THEMSELVES = /^(img|svg|canvas|video|iframe|input|textarea|select|button|picture|object|embed)$/i;
+const MAX_SCALE = 2;
+
+function elementOf(view: unknown): Element | null {
+  const node = view && typeof view === 'object' && 'current' in view ? (view as { current: unknown }).current : view;
+  return typeof Element !== 'undefined' && node instanceof Element ? node : null;
+}
+
+/** The document framed in the view, when it is same-origin and has something to paint. */
+function framedDocument(view: unknown): { frame: HTMLIFrameElement; doc: Document; win: Window } | null {
+  const root = elementOf(view);
+  const frame = root instanceof HTMLIFrameElement ? root : root?.querySelector('iframe');
+  if (!frame) return null;
+  try {
+    const doc = frame.contentDocument;
+    const win = frame.contentWindow;
+    if (!doc?.documentElement || !win) return null;
+    return { frame, doc, win };
+  } catch {
+    // Another origin: nothing of it can be read.
+    return null;
+  }
+}
+
+/**
+ * The clone inlines every element's used height; a fixed height stops a last child's bottom margin
+ * collapsing through its parent, which loses the gaps between list cards. A minimum keeps the size.
+ */
+function releaseHeight(node: Node) {
+  const style = (node as HTMLElement).style;
+  if (!style || SIZED_BY_THEMSELVES.test(node.nodeName)) return;
+  const height = style.getPropertyValue('height');
+  if (!height) return;
+  style.removeProperty('height');
+  style.removeProperty('block-size');
+  style.setProperty('min-height', height);
+}
+
+/** The page's canvas colour, which a browser paints below a document shorter than the view. */
+function canvasColor(doc: Document, win: Window): string | undefined {
+  for (const element of [doc.body, doc.documentElement]) {
+    if (!element) continue;
+    const color = win.getComputedStyle(element).backgroundColor;
+    if (color && color !== 'transparent' && color !== 'rgba(0, 0, 0, 0)') return color;
+  }
+  return undefined;
+}
+
+function encoderFor(format: string) {
+  if (format === 'jpg' || format === 'jpeg') return domToJpeg;
+  if (format === 'webp') return domToWebp;
+  return domToPng;
+}
+
+/**
+ * A still of the page framed in the view, as Base64 without a data-URI prefix: what the frame
+ * shows at its scroll offset, painted from the same-origin document. Nothing without a frame.
+ */
+export async function captureViewBase64(view: unknown, { format, quality }: CaptureOptions): Promise<string | null> {
+  const framed = framedDocument(view);
+  if (!framed) return null;
+  const { frame, doc, win } = framed;
+  const width = frame.clientWidth;
+  const height = frame.clientHeight;
+  if (!width || !height) return null;
+  const options: Options = {
+    width,
+    height,
+    quality,
+    scale: Math.min(window.devicePixelRatio || 1, MAX_SCALE),
+    backgroundColor: canvasColor(doc, win),
+    style: { transform: `translate(${-win.scrollX}px, ${-win.scrollY}px)` },
+    onCloneEachNode: releaseHeight,
+  };
+  const dataUrl = await encoderFor(format)(doc.documentElement, options);
+  const comma = dataUrl.indexOf(',');
+  const data = comma >= 0 ? dataUrl.slice(comma + 1) : '';
+  return data || null;
 }

@@ -1,0 +1,90 @@
+import { domToJpeg, domToPng, domToWebp, type Options } from 'modern-screenshot';
+
+import { captureViewBase64 } from './viewCapture.web';
+
+jest.mock('modern-screenshot', () => ({
+  domToPng: jest.fn(async () => 'data:image/png;base64,UE5H'),
+  domToJpeg: jest.fn(async () => 'data:image/jpeg;base64,SlBH'),
+  domToWebp: jest.fn(async () => 'data:image/webp;base64,V0VC'),
+}));
+
+const png = jest.mocked(domToPng);
+
+/** A screen's outer view holding a framed page of the given size, scrolled to (x, y). */
+function screenWithFrame({ width = 390, height = 844, x = 0, y = 0 } = {}) {
+  const container = document.createElement('div');
+  const frame = document.createElement('iframe');
+  container.appendChild(frame);
+  document.body.appendChild(container);
+  Object.defineProperty(frame, 'clientWidth', { value: width });
+  Object.defineProperty(frame, 'clientHeight', { value: height });
+  const win = frame.contentWindow as Window;
+  Object.defineProperty(win, 'scrollX', { value: x });
+  Object.defineProperty(win, 'scrollY', { value: y });
+  const doc = frame.contentDocument as Document;
+  doc.body.style.backgroundColor = 'rgb(247, 245, 242)';
+  return { ref: { current: container }, frame, doc };
+}
+
+const lastOptions = () => png.mock.calls[png.mock.calls.length - 1][1] as Options;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  document.body.innerHTML = '';
+});
+
+describe('capture of the framed page', () => {
+  it('paints the framed document at the frame size and scroll offset, in the canvas colour', async () => {
+    const { ref, doc } = screenWithFrame({ x: 0, y: 250 });
+    expect(await captureViewBase64(ref, { format: 'png', quality: 1 })).toBe('UE5H');
+    expect(png.mock.calls[0][0]).toBe(doc.documentElement);
+    expect(lastOptions()).toMatchObject({
+      width: 390,
+      height: 844,
+      backgroundColor: 'rgb(247, 245, 242)',
+      style: { transform: 'translate(0px, -250px)' },
+    });
+  });
+
+  it.each<[string, jest.Mock, string]>([
+    ['jpg', jest.mocked(domToJpeg), 'SlBH'],
+    ['jpeg', jest.mocked(domToJpeg), 'SlBH'],
+    ['webp', jest.mocked(domToWebp), 'V0VC'],
+    ['png', png, 'UE5H'],
+  ])('encodes the format %p with its encoder, at the quality asked', async (format, encoder, data) => {
+    const { ref } = screenWithFrame();
+    expect(await captureViewBase64(ref, { format, quality: 0.6 })).toBe(data);
+    expect(encoder).toHaveBeenCalledTimes(1);
+    expect(encoder.mock.calls[0][1]).toMatchObject({ quality: 0.6 });
+  });
+
+  it.each<[string, () => unknown]>([
+    ['no view', () => null],
+    ['a view without a frame', () => ({ current: document.createElement('div') })],
+    ['a frame not laid out', () => screenWithFrame({ width: 0, height: 0 }).ref],
+  ])('gives nothing for %s', async (_case, view) => {
+    expect(await captureViewBase64(view(), { format: 'png', quality: 1 })).toBeNull();
+    expect(png).not.toHaveBeenCalled();
+  });
+
+  it('lets an encoder failure reach the caller', async () => {
+    png.mockRejectedValueOnce(new Error('tainted canvas'));
+    await expect(captureViewBase64(screenWithFrame().ref, { format: 'png', quality: 1 })).rejects.toThrow(
+      'tainted canvas',
+    );
+  });
+
+  it('turns the fixed heights of the clone into minimums, except on elements sized by themselves', async () => {
+    await captureViewBase64(screenWithFrame().ref, { format: 'png', quality: 1 });
+    const release = lastOptions().onCloneEachNode as (node: Node) => void;
+    const item = document.createElement('li');
+    item.style.height = '94px';
+    const picture = document.createElement('img');
+    picture.style.height = '56px';
+    release(item);
+    release(picture);
+    release(document.createTextNode('text'));
+    expect([item.style.height, item.style.minHeight]).toEqual(['', '94px']);
+    expect([picture.style.height, picture.style.minHeight]).toEqual(['56px', '']);
+  });
+});
