@@ -1,4 +1,5 @@
 import type { VelmConfig } from '../velm/config';
+import type { LinkTab } from '../velm/navigation/appLink';
 import { defaultBaseUrl } from '../platform/defaultBaseUrl';
 
 /**
@@ -36,4 +37,17 @@ export const velmConfig: VelmConfig = {
   headerStyle: 'custom',
   headerColors: {},
   allowedExternalDomains: [],
+  // Route rules the web application serves; they go before the ones above.
+  remoteConfigPath: '/velm/config.json',
 };
+
+/**
+ * The tab bar's routes and the page each one shows (routes/(tabs)): an app link to a page below
+ * one of these paths opens that tab beneath it.
+ */
+export const LINK_TABS: readonly LinkTab[] = [
+  { route: '/', url: '/prayers/saved' },
+  { route: '/notes', url: '/prayers' },
+  { route: '/community', url: '/community' },
+  { route: '/web-demo', url: '/prayers/settings' },
+];

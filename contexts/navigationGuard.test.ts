@@ -1,4 +1,4 @@
-import { decideGuard, type GuardInput } from './navigationGuard';
+import { decideAppLinkGate, decideGuard, type AppLinkGate, type GuardInput } from './navigationGuard';
 
 const settled = { sessionChecked: true, isLoading: false };
 const onboarded = { ...settled, isAuthenticated: true, isOnboardingCompleted: true };
@@ -49,5 +49,24 @@ describe('decideGuard', () => {
     [['notes', '(tabs)'], { inAuthGroup: false, inTabsGroup: false, inOnboardingGroup: false }],
   ])('reads the groups from the first segment of %j', (segments, groups) => {
     expect(decideGuard({ ...onboarded, segments })).toMatchObject(groups);
+  });
+});
+
+describe('decideAppLinkGate', () => {
+  test.each<[string, Omit<GuardInput, 'segments'>, string[], AppLinkGate]>([
+    ['session not checked yet', { ...onboarded, sessionChecked: false }, ['(tabs)'], 'none'],
+    ['still loading', { ...onboarded, isLoading: true }, ['(tabs)'], 'none'],
+    ['onboarded, in the tabs', onboarded, ['(tabs)', 'notes'], 'all'],
+    ['onboarded, on a pushed page', onboarded, ['(velm)', '[...segments]'], 'all'],
+    ['onboarded, on the open route', onboarded, ['open'], 'all'],
+    // The guard still has the user to move: the link waits until it has.
+    ['onboarded, still on auth', onboarded, ['auth'], 'none'],
+    ['onboarded, on logout', onboarded, ['logout'], 'none'],
+    ['not onboarded, on onboarding', notOnboarded, ['onboarding'], 'none'],
+    ['signed out, on auth', signedOut, ['auth'], 'signInPages'],
+    ['signed out, not yet on auth', signedOut, ['(tabs)'], 'none'],
+    ['signed out, on logout', signedOut, ['logout'], 'none'],
+  ])('%s: %s', (_case, state, segments, gate) => {
+    expect(decideAppLinkGate({ ...state, segments })).toBe(gate);
   });
 });

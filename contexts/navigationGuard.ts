@@ -1,3 +1,7 @@
+import type { AppLinkGate } from '../velm/navigation/appLink';
+
+export type { AppLinkGate };
+
 export type GuardTarget = '/(tabs)' | '/onboarding' | '/auth';
 
 export interface GuardInput {
@@ -45,4 +49,17 @@ export function decideGuard(input: GuardInput): GuardDecision | null {
   }
   const leaves = !inTabsGroup && (first === undefined || inAuthGroup || inOnboardingGroup);
   return { ...flags, redirect: leaves ? '/(tabs)' : null };
+}
+
+/**
+ * Which app links may open now: 'all' once the user is signed in, onboarded and where the guard
+ * leaves them; 'signInPages' on the sign-in screen of a signed-out user (a link to the sign-in or
+ * register page switches it); 'none' otherwise, and the link waits.
+ */
+export function decideAppLinkGate(input: GuardInput): AppLinkGate {
+  const decision = decideGuard(input);
+  if (!decision || decision.redirect !== null) return 'none';
+  if (!input.isAuthenticated) return decision.inAuthGroup ? 'signInPages' : 'none';
+  if (!input.isOnboardingCompleted || input.segments[0] === 'logout') return 'none';
+  return 'all';
 }

@@ -14,15 +14,17 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { VelmBottomSheetModalProvider } from '../components/bottomSheet/VelmBottomSheetModalProvider';
 import { SessionChecker } from '../components/SessionChecker';
-import { velmConfig } from '../constants/velmConfig';
+import { LINK_TABS, velmConfig } from '../constants/velmConfig';
 import { AuthProvider, useAuth } from '../contexts/AuthContext';
-import { decideGuard, GUARD_REDIRECT_LINES } from '../contexts/navigationGuard';
+import { decideAppLinkGate, decideGuard, GUARD_REDIRECT_LINES } from '../contexts/navigationGuard';
 import { NotificationProvider } from '../contexts/NotificationContext';
 import { OnboardingProvider, useOnboarding } from '../contexts/OnboardingContext';
 import { showAuthAlone } from '../contexts/signedOutNavigation';
 import { ThemeProvider, useTheme, useThemeColors } from '../contexts/ThemeContext';
 import { getVelmConfig, initializeVelm, VelmProvider } from '../velm';
 import { createLogger } from '../velm/logger';
+import { useAppLinkOpener } from '../velm/navigation/useAppLinkOpener';
+import { loadServedRouteRules } from '../velm/remoteRouteLoader';
 
 const log = createLogger('[Navigation]');
 
@@ -65,6 +67,9 @@ export function RootLayoutContent() {
   const { isOnboardingCompleted, syncFromServer } = onboarding;
   const statusBarStyle: StatusBarStyle = resolvedTheme === 'dark' ? 'light' : 'dark';
   const segmentsKey = segments.join('/');
+  const appLinkGate = decideAppLinkGate({ isAuthenticated, isOnboardingCompleted, sessionChecked, isLoading, segments });
+  // An app link waits behind the sign-in and onboarding, then opens as the route rules say.
+  useAppLinkOpener({ gate: appLinkGate, segments, tabs: LINK_TABS });
 
   useEffect(() => {
     log.log('Setting status bar style:', statusBarStyle);
@@ -140,6 +145,7 @@ export function RootLayoutContent() {
           name="velm-modal"
           options={{ headerShown: false, presentation: 'transparentModal' }}
         />
+        <Stack.Screen name="open" options={{ headerShown: false, animation: 'none' }} />
       </Stack>
       <StatusBar style={statusBarStyle} />
       {/* A full-screen overlay that lets touches through wherever no sheet is drawn. */}
@@ -149,6 +155,10 @@ export function RootLayoutContent() {
 }
 
 export default function RootLayout() {
+  useEffect(() => {
+    // The web application's own route rules; the stored copy meanwhile, the built-in ones without.
+    void loadServedRouteRules(getVelmConfig());
+  }, []);
   return (
     <VelmProvider config={velmConfig}>
       <ThemeProvider>

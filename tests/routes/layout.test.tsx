@@ -20,10 +20,17 @@ const USER_KEY = 'velm_auth_user';
 const FLAG_KEY = 'onboarding_completed';
 const ada = { id: 7, name: 'Ada' };
 const SETTINGS_URL = `${BASE_URL}/api/prayer-settings`;
+// Every start also asks for the web application's route rules.
+const SERVED_RULES_URL = `${BASE_URL}/velm/config.json`;
 
 let fetchMock: jest.Mock;
 let log: jest.SpyInstance;
 let error: jest.SpyInstance;
+
+/** The requests of the onboarding sync (the start's request for route rules left out). */
+function syncRequests(): unknown[] {
+  return fetchMock.mock.calls.map(([url]) => url).filter((url) => url !== SERVED_RULES_URL);
+}
 
 function settingsAnswer(status: number, body: unknown) {
   fetchMock.mockResolvedValue({ ok: status < 300, status, json: async () => body });
@@ -60,7 +67,7 @@ describe('start-up', () => {
     expect(view.getSegments()[0]).toBe('(tabs)');
     expect(screen.getByTestId('tabs-home')).toBeTruthy();
     expect(linesOf(log, '[SessionChecker]')).toEqual([]);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(syncRequests()).toEqual([]);
     expect(linesOf(log, '[Navigation] Redirecting')).toEqual([]);
   });
 
@@ -102,7 +109,7 @@ describe('start-up', () => {
     await advance();
     expect(view.getSegments()[0]).toBe('(tabs)');
     expect(fakeStore.data.get(FLAG_KEY)).toBe('true');
-    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([SETTINGS_URL]);
+    expect(syncRequests()).toEqual([SETTINGS_URL]);
     expect(linesOf(log, '[Navigation] Onboarding sync result:')).toEqual([
       '[Navigation] Onboarding sync result: true',
     ]);
@@ -116,7 +123,7 @@ describe('start-up', () => {
     act(() => router.push('/notes'));
     await advance();
     expect(view.getPathname()).toBe('/onboarding');
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(syncRequests()).toHaveLength(1);
   });
 
   test('each sign-in is synced once: a user who signs in after a sign-out is asked for again', async () => {
@@ -125,14 +132,14 @@ describe('start-up', () => {
     await advance();
     act(() => velmWebViewManager.updateAppState('user', { ...ada, name: 'Ada L.' }));
     await advance();
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(syncRequests()).toHaveLength(1);
     act(() => velmWebViewManager.updateAppState('user', null));
     await advance();
     expect(view.getPathname()).toBe('/auth');
     settingsAnswer(200, { hasPrayerList: true });
     act(() => velmWebViewManager.updateAppState('user', { id: 8 }));
     await advance();
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(syncRequests()).toHaveLength(2);
     expect(view.getSegments()[0]).toBe('(tabs)');
   });
 
@@ -163,7 +170,7 @@ describe('start-up', () => {
     await act(async () => postFromPage(`${BASE_URL}/logout`, { type: 'logoutComplete' }));
     await advance(1000);
     expect(view.getPathname()).toBe('/auth');
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(syncRequests()).toEqual([]);
   });
 
   test('store failures at start are logged; the flag reads as done and the check still runs', async () => {
@@ -312,6 +319,17 @@ describe('the guard in the running shell', () => {
     expect(view.getPathname()).toBe('/auth');
     expect(mountedScreens(view)).toEqual({ rootStack: ['auth'], pages: [] });
     expect(router.canGoBack()).toBe(false);
+  });
+});
+
+describe('route rules of the web application', () => {
+  test('each start asks for them once, with the configured headers', async () => {
+    fakeStore.reset({ [USER_KEY]: JSON.stringify(ada), [FLAG_KEY]: 'true' });
+    renderShell('/');
+    await advance();
+    const requests = fetchMock.mock.calls.filter(([url]) => url === SERVED_RULES_URL);
+    expect(requests).toHaveLength(1);
+    expect(requests[0][1].headers).toMatchObject({ 'X-App-Platform': 'velm-corvane' });
   });
 });
 

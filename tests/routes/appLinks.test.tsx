@@ -1,0 +1,210 @@
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+
+import { BASE_URL } from '../../constants/velmConfig';
+import { fakeStore } from '../../test-support/session/fakeStore';
+import { postFromPage } from '../../test-support/session/fakeWebView';
+import { advance, linesOf, mountedScreens, shellRoutes } from '../../test-support/session/renderShell';
+import { setServedRouteRules } from '../../velm/config';
+import { pendingAppLink } from '../../velm/navigation/pendingAppLink';
+import { SERVED_RULES_KEY } from '../../velm/remoteRouteLoader';
+import { velmWebViewManager } from '../../velm/webViewManager';
+import { redirectSystemPath } from '../../routes/+native-intent';
+import * as OpenRoute from '../../routes/open';
+
+jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../test-support/session/fakeStore').fakeStoreModule);
+jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/session/fakeWebView').fakeWebViewModule);
+jest.mock('../../velm/bridge/VelmBridge', () => jest.requireActual('../../test-support/session/fakeBridge').fakeBridgeModule);
+jest.mock('../../velm/screen/VelmScreen', () => jest.requireActual('../../test-support/session/fakeVelmScreen').fakeVelmScreenModule);
+jest.mock('../../platform/cookies', () => ({ loadWebViewCookieStore: () => ({ clearAll: async () => {} }) }));
+jest.mock('expo-status-bar', () => ({ StatusBar: () => null, setStatusBarStyle: jest.fn() }));
+
+const USER_KEY = 'velm_auth_user';
+const FLAG_KEY = 'onboarding_completed';
+const ada = { id: 7, name: 'Ada' };
+const CONFIG_URL = `${BASE_URL}/velm/config.json`;
+
+let log: jest.SpyInstance;
+let warn: jest.SpyInstance;
+let served: unknown;
+let sheetOpens: { url: string; title?: string }[];
+let authChanges: { screen: string }[];
+
+const recordSheet = (request: { url: string; title?: string }) => sheetOpens.push(request);
+const recordAuth = (change: { screen: string }) => authChanges.push(change);
+
+function render(initialUrl = '/') {
+  return renderRouter({ ...shellRoutes(), open: OpenRoute }, { initialUrl });
+}
+
+type View = ReturnType<typeof render>;
+
+async function start({ signedIn = true, initialUrl = '/' } = {}): Promise<View> {
+  fakeStore.reset({ ...(signedIn ? { [USER_KEY]: JSON.stringify(ada) } : {}), [FLAG_KEY]: 'true' });
+  const view = render(initialUrl);
+  await advance();
+  if (!signedIn) {
+    await act(async () => postFromPage(BASE_URL, { type: 'sessionCheckComplete', user: null }, `${BASE_URL}/`));
+    await advance();
+  }
+  return view;
+}
+
+/** As Android hands a link to the running app. */
+async function incoming(url: string) {
+  let routerPath: string | undefined;
+  await act(async () => {
+    routerPath = redirectSystemPath({ path: url, initial: false });
+  });
+  await advance();
+  return routerPath;
+}
+
+/** The tab beneath the stack: the stand-in tab pages are mounted one at a time. */
+function tabBeneath(view: View): string | undefined {
+  return mountedScreens(view).pages.find((page) => page.startsWith('tabs-'));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  served = { routes: [] };
+  global.fetch = jest.fn(async (url: string) => {
+    const body = url === CONFIG_URL ? served : null;
+    return { ok: body !== null, status: body !== null ? 200 : 404, url, text: async () => JSON.stringify(body), json: async () => body };
+  }) as unknown as typeof fetch;
+  sheetOpens = [];
+  authChanges = [];
+  velmWebViewManager.on('bottomSheet:open', recordSheet);
+  velmWebViewManager.on('auth:screenChange', recordAuth);
+  velmWebViewManager.clearAppState();
+});
+
+afterEach(() => {
+  velmWebViewManager.off('bottomSheet:open', recordSheet);
+  velmWebViewManager.off('auth:screenChange', recordAuth);
+  setServedRouteRules([]);
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('an app link in the running shell', () => {
+  test.each<[string, string, { pathname: string; rootStack: string[]; tab: string; sheet?: string }]>([
+    ['a note', '/prayers/12', { pathname: '/prayers/12', rootStack: ['(tabs)', '(velm)'], tab: 'tabs-notes' }],
+    ['a tab', '/prayers', { pathname: '/notes', rootStack: ['(tabs)'], tab: 'tabs-notes' }],
+    ['a URL with a query', '/prayers/12?from=mail', { pathname: '/prayers/12?from=mail', rootStack: ['(tabs)', '(velm)'], tab: 'tabs-notes' }],
+    ['a modal path', '/modal/account', { pathname: '/', rootStack: ['(tabs)'], tab: 'tabs-home', sheet: '/modal/account' }],
+  ])('%s: %s', async (_case, path, expected) => {
+    const view = await start();
+    // Something of the user's stands above the tabs: the link replaces it.
+    await incoming(`${BASE_URL}/products/lamp`);
+    expect(mountedScreens(view).rootStack).toEqual(['(tabs)', '(velm)']);
+
+    expect(await incoming(`${BASE_URL}${path}`)).toBe('');
+    expect(decodeURIComponent(view.getPathnameWithParams())).toBe(expected.pathname);
+    expect(mountedScreens(view).rootStack).toEqual(expected.rootStack);
+    expect(tabBeneath(view)).toBe(expected.tab);
+    expect(sheetOpens).toEqual(expected.sheet ? [{ url: expected.sheet }] : []);
+    expect(pendingAppLink()).toBeNull();
+  });
+
+  test('a link of another origin is refused and logged; nothing moves', async () => {
+    const view = await start();
+    await incoming('https://journal.velm.app.evil.example/prayers/12');
+    expect(view.getPathname()).toBe('/');
+    expect(mountedScreens(view).rootStack).toEqual(['(tabs)']);
+    expect(linesOf(warn, '[Velm] Refused')).toEqual([
+      '[Velm] Refused app link of another origin: https://journal.velm.app.evil.example/prayers/12',
+    ]);
+    expect(pendingAppLink()).toBeNull();
+  });
+
+  test('the custom scheme stays the router\'s own', () => {
+    expect(redirectSystemPath({ path: 'velmjournal://notes', initial: false })).toBe('velmjournal://notes');
+    expect(pendingAppLink()).toBeNull();
+  });
+
+  test('a served rule decides before the built-in ones: notes open in the sheet', async () => {
+    served = { routes: [{ pattern: '/prayers/*', presentation: 'modal' }] };
+    const view = await start();
+    expect(JSON.parse(fakeStore.data.get(SERVED_RULES_KEY) as string)).toEqual(served);
+    await incoming(`${BASE_URL}/prayers/12`);
+    expect(sheetOpens).toEqual([{ url: '/prayers/12' }]);
+    expect(mountedScreens(view).rootStack).toEqual(['(tabs)']);
+    expect(tabBeneath(view)).toBe('tabs-notes');
+  });
+});
+
+describe('signed out', () => {
+  test('the link waits behind the sign-in and opens once the user is signed in', async () => {
+    const view = await start({ signedIn: false });
+    expect(view.getPathname()).toBe('/auth');
+    await incoming(`${BASE_URL}/prayers/12`);
+    expect(view.getPathname()).toBe('/auth');
+    expect(mountedScreens(view).rootStack).toEqual(['auth']);
+    expect(linesOf(log, '[Velm] App link waits')).toEqual([`[Velm] App link waits for sign-in: ${BASE_URL}/prayers/12`]);
+
+    act(() => velmWebViewManager.updateAppState('user', ada));
+    await advance();
+    expect(view.getPathname()).toBe('/prayers/12');
+    expect(mountedScreens(view).rootStack).toEqual(['(tabs)', '(velm)']);
+    expect(tabBeneath(view)).toBe('tabs-notes');
+  });
+
+  test('a link at launch waits behind the sign-in and onboarding too', async () => {
+    // Android starts the app with the link: the router goes to the root, the link waits.
+    expect(redirectSystemPath({ path: `${BASE_URL}/prayers/12`, initial: true })).toBe('/');
+    fakeStore.reset({ [USER_KEY]: JSON.stringify(ada) });
+    global.fetch = jest.fn(() => new Promise(() => {})) as unknown as typeof fetch;
+    const view = render('/');
+    await advance();
+    expect(view.getPathname()).toBe('/onboarding');
+    act(() => velmWebViewManager.emit('onboarding:complete'));
+    await advance();
+    expect(view.getPathname()).toBe('/prayers/12');
+    expect(tabBeneath(view)).toBe('tabs-notes');
+  });
+
+  test.each<[string, string]>([
+    ['/register', 'register'],
+    ['/forgot-password', 'forgot-password'],
+  ])('a link to the sign-in page %s switches the sign-in screen at once', async (path, page) => {
+    const view = await start({ signedIn: false });
+    await incoming(`${BASE_URL}${path}`);
+    expect(authChanges).toEqual([{ screen: page }]);
+    expect(view.getPathname()).toBe('/auth');
+    expect(pendingAppLink()).toBeNull();
+  });
+});
+
+describe('the open route', () => {
+  test.each<[string, string]>([
+    ['a note URL', encodeURIComponent(`${BASE_URL}/prayers/12`)],
+    ['a page path', encodeURIComponent('/prayers/12')],
+  ])('opens %s like an app link, with the tabs beneath', async (_case, param) => {
+    const view = await start({ initialUrl: `/open?url=${param}` });
+    await advance();
+    expect(view.getPathname()).toBe('/prayers/12');
+    expect(mountedScreens(view).rootStack).toEqual(['(tabs)', '(velm)']);
+    expect(tabBeneath(view)).toBe('tabs-notes');
+  });
+
+  test('a URL of another origin is refused; the tabs stay', async () => {
+    const view = await start({ initialUrl: `/open?url=${encodeURIComponent('https://elsewhere.example/prayers/12')}` });
+    await advance();
+    expect(view.getPathname()).toBe('/');
+    expect(mountedScreens(view).rootStack).toEqual(['(tabs)']);
+    expect(screen.getByTestId('tabs-home')).toBeTruthy();
+    expect(linesOf(warn, '[Velm] Refused')).toHaveLength(1);
+  });
+
+  test('signed out, the link opens after the sign-in', async () => {
+    const view = await start({ signedIn: false, initialUrl: `/open?url=${encodeURIComponent(`${BASE_URL}/prayers/12`)}` });
+    expect(view.getPathname()).toBe('/auth');
+    act(() => velmWebViewManager.updateAppState('user', ada));
+    await advance();
+    expect(view.getPathname()).toBe('/prayers/12');
+    expect(tabBeneath(view)).toBe('tabs-notes');
+  });
+});
