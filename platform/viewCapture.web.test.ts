@@ -26,7 +26,7 @@ function screenWithFrame({ width = 390, height = 844, x = 0, y = 0 } = {}) {
   return { ref: { current: container }, frame, doc };
 }
 
-const lastOptions = () => png.mock.calls[png.mock.calls.length - 1][1] as Options;
+const lastOptions = () => (png.mock.calls[png.mock.calls.length - 1] as unknown[])[1] as Options;
 
 beforeEach(() => {
   jest.clearAllMocks();
