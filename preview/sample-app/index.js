@@ -9,6 +9,7 @@ const { openDatabase } = require('./db');
 const { hashPassword, verifyPassword } = require('./passwords');
 const { layout, REDRAW_HEADER } = require('./layout');
 const pages = require('./pages');
+const { shellDocuments } = require('./shellDocuments');
 const { createSignInThrottle, waitText } = require('./throttle');
 
 const TAG = '[Sample App]';
@@ -149,6 +150,7 @@ function createSampleApp(options = {}) {
       next(error);
     }
   });
+  app.use(shellDocuments({ dataDir, log }));
   app.use(loadSession);
   app.use(sameOriginWrites);
 
