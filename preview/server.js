@@ -13,6 +13,7 @@ const express = require('express');
 
 const { FIRST_SCRIPT_PATH, FIRST_SCRIPT_SOURCE, FIRST_SCRIPT_URL } = require('./frameBridge');
 const { createWebAppProxy } = require('./webAppProxy');
+const { createHostRule } = require('./hostCheck');
 const { exportShell, hasShellBuild, shellBuildIsCurrent, DEFAULT_SHELL_DIR, PROJECT_ROOT } = require('./shellBuild');
 const { startSampleApp } = require('./sample-app');
 
@@ -105,6 +106,40 @@ function createShellRouter(shellDir, state) {
   return router;
 }
 
+/** The last word on a request that failed inside a handler: logged, answered, and the server goes on. */
+function errorHandler(log) {
+  // Express needs all four parameters to see an error handler.
+  return (error, req, res, next) => {
+    const given = Number(error && (error.status || error.statusCode));
+    const status = given >= 400 && given < 600 ? given : 500;
+    if (status >= 500) log.error(`${TAG} ${req.method} ${req.originalUrl} failed: ${(error && error.stack) || error}`);
+    else log.warn(`${TAG} ${req.method} ${req.originalUrl} refused (${status}): ${(error && error.message) || error}`);
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    res.status(status).set({ 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(status >= 500 ? 'The preview failed on this request; its log says why.\n' : 'The preview cannot serve this request.\n');
+  };
+}
+
+/** WebSocket upgrades go to the web application, under the same Host rule as every request. */
+function upgrade(req, socket, head, { hostRule, proxy, log }) {
+  socket.on('error', (error) => log.warn(`${TAG} WebSocket ${req.url} closed with an error: ${error.message}`));
+  try {
+    if (hostRule.refuseUpgrade(req, socket)) return;
+    const pathname = String(req.url || '');
+    if (pathname.startsWith(`${SHELL_BASE}/`) || pathname === SHELL_BASE || pathname.startsWith('/_velm/')) {
+      socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    proxy.upgrade(req, socket, head);
+  } catch (error) {
+    log.error(`${TAG} WebSocket ${req.url} failed: ${error.message}`);
+    socket.destroy();
+  }
+}
+
 function listen(app, port, host) {
   return new Promise((resolve, reject) => {
     const server = app.listen(port, host);
@@ -123,7 +158,8 @@ function listen(app, port, host) {
  * Starts the preview. Options: port (8090), host (127.0.0.1), webApp (URL to proxy instead of the
  * sample app), dataDir (the sample app's data folder), headers (added to page requests),
  * shellDir, build ("auto": build when missing or older than the sources, "always", "never"),
- * log (console-like), proxyTimeout (ms), projectRoot (where expo runs).
+ * log (console-like), proxyTimeout (ms), maxHtmlBytes (decoded size bound of a proxied page),
+ * projectRoot (where expo runs).
  * Resolves to { url, origin, webAppUrl, close() } once the shell is ready to open.
  */
 async function startPreview(options = {}) {
@@ -142,8 +178,10 @@ async function startPreview(options = {}) {
   const webAppUrl = external || sample.url;
   const state = { shell: hasShellBuild(shellDir) ? 'ready' : 'missing', shellProblem: null };
 
+  const hostRule = createHostRule(host, log);
   const app = express();
   app.disable('x-powered-by');
+  app.use(hostRule.middleware);
   app.get(FIRST_SCRIPT_PATH, (req, res) => {
     const current = req.originalUrl === FIRST_SCRIPT_URL;
     res.type('js').set('Cache-Control', current ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -156,7 +194,16 @@ async function startPreview(options = {}) {
     if (dest && dest !== 'document') return next();
     res.redirect(`${SHELL_BASE}/`);
   });
-  app.use(createWebAppProxy({ target: webAppUrl, headers, log, keepHost: !external, proxyTimeout: options.proxyTimeout }));
+  const proxy = createWebAppProxy({
+    target: webAppUrl,
+    headers,
+    log,
+    keepHost: !external,
+    proxyTimeout: options.proxyTimeout,
+    maxHtmlBytes: options.maxHtmlBytes,
+  });
+  app.use(proxy);
+  app.use(errorHandler(log));
 
   let server;
   try {
@@ -165,6 +212,13 @@ async function startPreview(options = {}) {
     if (sample) await sample.close();
     throw error;
   }
+  // Upgraded sockets leave the server's own bookkeeping; close() ends them itself.
+  const upgraded = new Set();
+  server.on('upgrade', (req, socket, head) => {
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
+    upgrade(req, socket, head, { hostRule, proxy, log });
+  });
   const address = server.address();
   origin = `http://${address.family === 'IPv6' ? `[${address.address}]` : host}:${address.port}`;
   let running = null;
@@ -180,6 +234,7 @@ async function startPreview(options = {}) {
     await new Promise((resolve) => {
       server.close(() => resolve());
       server.closeAllConnections();
+      for (const socket of upgraded) socket.destroy();
     });
     if (sample) await sample.close();
   }

@@ -3,15 +3,19 @@
 const { describe, it, before, after } = require('node:test');
 const assert = require('node:assert/strict');
 const fs = require('node:fs');
+const http = require('node:http');
 const net = require('node:net');
+const { once } = require('node:events');
 const path = require('node:path');
 const vm = require('node:vm');
 const zlib = require('node:zlib');
 const express = require('express');
+const WebSocket = require('ws');
 
 const { startPreview, optionsFromArgs } = require('./server');
+const { rewriteSetCookie } = require('./webAppProxy');
 const { FIRST_SCRIPT_URL, injectFirstScript } = require('./frameBridge');
-const { tempDir, removeDir, quietLog, Client } = require('./testing');
+const { tempDir, removeDir, quietLog, Client, parseSetCookie } = require('./testing');
 
 const FIRST_TAG = `<script src="${FIRST_SCRIPT_URL}"></script>`;
 
@@ -35,6 +39,50 @@ function listen(app) {
   return new Promise((resolve) => {
     const server = app.listen(0, '127.0.0.1', () => resolve(server));
   });
+}
+
+/** A request as it goes over the wire: any Host, no decoding of the body. */
+function rawRequest(origin, pathname, { method = 'GET', headers = {}, body } = {}) {
+  return new Promise((resolve, reject) => {
+    const request = http.request(new URL(pathname, origin), { method, headers }, (response) => {
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode, headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** An HTML page of `megabytes` MB, compressed by the given stream: a few hundred KB that decode to a lot. */
+async function compressedBomb(compressor, megabytes) {
+  const chunks = [];
+  compressor.on('data', (chunk) => chunks.push(chunk));
+  const done = once(compressor, 'end');
+  compressor.write('<!doctype html><html><head><title>Bomb</title></head><body>');
+  const spaces = Buffer.alloc(1024 * 1024, 0x20);
+  for (let i = 0; i < megabytes; i += 1) {
+    if (!compressor.write(spaces)) await once(compressor, 'drain');
+  }
+  compressor.end();
+  await done;
+  return Buffer.concat(chunks);
+}
+
+/** Chromium's rules for keeping a Set-Cookie on an origin, as far as the proxy's rewrite can break them. */
+function browserKeeps(header, origin) {
+  const { name, attributes } = parseSetCookie(header);
+  const { protocol, hostname } = new URL(origin);
+  const secureContext = protocol === 'https:' || ['127.0.0.1', 'localhost', '[::1]'].includes(hostname);
+  const secure = attributes.secure === true;
+  if (secure && !secureContext) return false;
+  if (/^__secure-/i.test(name) && !secure) return false;
+  if (/^__host-/i.test(name) && (!secure || attributes.domain !== undefined || attributes.path !== '/')) return false;
+  if (attributes.partitioned && !secure) return false;
+  if (String(attributes.samesite).toLowerCase() === 'none' && !secure) return false;
+  if (attributes.domain !== undefined && attributes.domain.replace(/^\./, '') !== hostname) return false;
+  return true;
 }
 
 /** The first script's text, run in a fake window; returns what it handed to the host. */
@@ -143,6 +191,38 @@ describe('preview server with the sample journal', () => {
     assert.equal(response.status, 404);
   });
 
+  it('answers a rebinding Host with 421 everywhere, so a foreign page can neither sign in nor read', async () => {
+    const { port } = new URL(preview.origin);
+    const evil = `rebind.evil.test:${port}`;
+    const signIn = new URLSearchParams({ email: 'demo@velm.app', password: 'journal-demo-1' }).toString();
+    const cases = [
+      ['the shell', 'GET', '/_shell/', { 'Sec-Fetch-Dest': 'document' }],
+      ['the first script', 'GET', FIRST_SCRIPT_URL, {}],
+      ['a journal page', 'GET', '/login', { 'Sec-Fetch-Dest': 'iframe' }],
+      ['the JSON API', 'GET', '/session-check', { Accept: 'application/json' }],
+      [
+        'the demo sign-in',
+        'POST',
+        '/login',
+        { 'Content-Type': 'application/x-www-form-urlencoded', Origin: `http://${evil}`, 'Sec-Fetch-Dest': 'iframe' },
+        signIn,
+      ],
+    ];
+    for (const [label, method, pathname, headers, body] of cases) {
+      const response = await rawRequest(preview.origin, pathname, { method, headers: { ...headers, Host: evil }, body });
+      assert.equal(response.status, 421, label);
+      assert.match(response.headers['content-type'], /^text\/plain/, label);
+      assert.match(response.body.toString(), /answers only to 127\.0\.0\.1, localhost, \[::1\], not to the host "rebind\.evil\.test:\d+"/, label);
+      assert.equal(response.headers['set-cookie'], undefined, `${label}: no session`);
+    }
+    assert.ok(log.lines.some((line) => line.level === 'warn' && line.text.includes(`Refused a request for the host "${evil}"`)));
+
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`, 'localhost']) {
+      const response = await rawRequest(preview.origin, '/login', { headers: { Host: host, 'Sec-Fetch-Dest': 'iframe' } });
+      assert.equal(response.status, 200, host);
+    }
+  });
+
   it('puts the first script first into every framed page of the journal', async () => {
     const client = new Client(preview.origin);
     await client.post('/register', { name: 'Frame', email: 'frame@example.test', password: 'framed page' });
@@ -223,9 +303,19 @@ describe('preview server with a proxied web application', () => {
   let seen;
   let preview;
   let shellDir;
+  let log;
+  let bombs;
+  let sockets;
+  let echo;
 
   before(async () => {
     seen = [];
+    sockets = [];
+    bombs = {
+      gzip: await compressedBomb(zlib.createGzip({ level: 9 }), 600),
+      deflate: await compressedBomb(zlib.createDeflate({ level: 9 }), 64),
+      br: await compressedBomb(zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } }), 600),
+    };
     const app = express();
     app.use((req, res, next) => {
       seen.push({ path: req.path, headers: req.headers });
@@ -236,6 +326,23 @@ describe('preview server with a proxied web application', () => {
     app.get('/gzip', (req, res) => {
       // Compresses whatever the client asked for, as some servers do.
       res.set({ 'Content-Type': 'text/html; charset=utf-8', 'Content-Encoding': 'gzip' }).send(zlib.gzipSync(page));
+    });
+    app.get('/bomb/:encoding', (req, res) => {
+      res.set({ 'Content-Type': 'text/html; charset=utf-8', 'Content-Encoding': req.params.encoding }).send(bombs[req.params.encoding]);
+    });
+    app.get('/corrupt-gzip', (req, res) => {
+      res.set({ 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' }).send(Buffer.from('not gzip at all'));
+    });
+    app.get('/comment-head', (req, res) =>
+      res.type('html').send('<!doctype html><!-- the <head> comes below --><html><head><script>window.own = 1</script></head></html>'),
+    );
+    app.get('/utf16', (req, res) =>
+      res.set('Content-Type', 'text/html').send(Buffer.from('\ufeff<!doctype html><html><head><title>Caf\u00e9</title></head></html>', 'utf16le')),
+    );
+    app.get('/streaming', (req, res) => {
+      // The rest of the page would follow later; the frame must not wait for it.
+      res.type('html').write('<!doctype html><html><head><title>Streaming</title></head><body>first part');
+      res.on('close', () => seen.push({ path: '/streaming closed', headers: {} }));
     });
     app.get('/brotli-css', (req, res) => {
       res.set({ 'Content-Type': 'text/css', 'Content-Encoding': 'br' }).send(zlib.brotliCompressSync('body{}'));
@@ -250,15 +357,35 @@ describe('preview server with a proxied web application', () => {
       res.append('Set-Cookie', 'pref=dark; Path=/; SameSite=Lax');
       res.type('text').send('ok');
     });
+    // A site whose session lives in prefixed cookies.
+    app.post('/sign-in', (req, res) => {
+      res.append('Set-Cookie', '__Host-session=s3cret; Path=/; Secure; HttpOnly; SameSite=Lax');
+      res.append('Set-Cookie', '__Secure-embed=yes; Path=/; Domain=upstream.example; Secure; SameSite=None; Partitioned');
+      res.redirect(303, '/account');
+    });
+    app.get('/account', (req, res) => {
+      const signedIn = /(^|; )__Host-session=s3cret(;|$)/.test(req.headers.cookie || '');
+      res.status(signedIn ? 200 : 401).type('text').send(signedIn ? 'signed in' : 'signed out');
+    });
     app.post('/echo-origin', (req, res) => res.json({ origin: req.headers.origin || null }));
     app.get('/api/data', (req, res) => res.json({ ok: true }));
     upstream = await listen(app);
+    echo = new WebSocket.Server({ noServer: true });
+    upstream.on('upgrade', (req, socket, head) => {
+      sockets.push({ path: req.url, headers: req.headers });
+      echo.handleUpgrade(req, socket, head, (ws) => {
+        ws.send(JSON.stringify({ origin: req.headers.origin, platform: req.headers['x-app-platform'], host: req.headers.host }));
+        ws.on('message', (message) => ws.send(`echo: ${message}`));
+      });
+    });
     upstreamOrigin = `http://127.0.0.1:${upstream.address().port}`;
     shellDir = shellFixture(tempDir());
-    preview = await startPreview({ port: 0, webApp: upstreamOrigin, shellDir, build: 'never', log: quietLog() });
+    log = quietLog();
+    preview = await startPreview({ port: 0, webApp: upstreamOrigin, shellDir, build: 'never', log });
   });
   after(async () => {
     await preview.close();
+    for (const client of echo.clients) client.terminate();
     upstream.closeAllConnections();
     await new Promise((resolve) => upstream.close(resolve));
     removeDir(shellDir);
@@ -293,6 +420,79 @@ describe('preview server with a proxied web application', () => {
     }
   });
 
+  it('places the first script with a tokenizer, in the page\'s own encoding', async () => {
+    const commented = await new Client(preview.origin).get('/comment-head');
+    assert.ok(
+      commented.text.includes(`<!-- the <head> comes below --><html><head>${FIRST_TAG}<script>window.own`),
+      `a <head> inside a comment does not take the tag: ${commented.text}`,
+    );
+    const utf16 = await rawRequest(preview.origin, '/utf16', { headers: { 'Sec-Fetch-Dest': 'iframe' } });
+    assert.equal(utf16.body.toString('utf16le'), `\ufeff<!doctype html><html><head>${FIRST_TAG}<title>Caf\u00e9</title></head></html>`);
+    assert.equal(Number(utf16.headers['content-length']), utf16.body.length);
+  });
+
+  it('passes a decompression bomb on unchanged, says the first script was not added, and keeps serving', async () => {
+    for (const encoding of ['gzip', 'deflate', 'br']) {
+      const response = await rawRequest(preview.origin, `/bomb/${encoding}`, { headers: { Accept: 'text/html', 'Sec-Fetch-Dest': 'iframe' } });
+      assert.equal(response.status, 200, encoding);
+      assert.equal(response.headers['content-encoding'], encoding);
+      assert.ok(response.body.equals(bombs[encoding]), `${encoding}: the body as the web application sent it`);
+      const line = `[Velm Preview] /bomb/${encoding}: it decodes to more than 16 MB; passed on unchanged, the first script was not added`;
+      assert.ok(log.lines.some((entry) => entry.level === 'warn' && entry.text === line), line);
+    }
+    const corrupt = await new Client(preview.origin).get('/corrupt-gzip');
+    assert.equal(corrupt.status, 502);
+    assert.match(corrupt.text, /could not be decoded/);
+    const after = await new Client(preview.origin).get('/page');
+    assert.ok(after.text.includes(FIRST_TAG), 'the preview keeps serving');
+  });
+
+  it('hands a page on as it streams in, and lets go of the web application when the frame leaves', { timeout: 5000 }, async () => {
+    const request = http.get(new URL('/streaming', preview.origin), { headers: { 'Sec-Fetch-Dest': 'iframe' } });
+    const [response] = await once(request, 'response');
+    let text = '';
+    for await (const chunk of response) {
+      text += chunk;
+      if (text.includes('first part')) break;
+    }
+    assert.ok(text.includes(`<head>${FIRST_TAG}<title>Streaming`), text);
+    request.destroy();
+    while (!seen.some((entry) => entry.path === '/streaming closed')) await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+
+  it('carries WebSockets through to the web application, with the shell\'s headers and its origin', async () => {
+    const socket = new WebSocket(`${preview.origin.replace(/^http/, 'ws')}/live`, { origin: preview.origin });
+    const messages = [];
+    socket.on('message', (message) => messages.push(String(message)));
+    await once(socket, 'open');
+    socket.send('hello through the proxy');
+    while (messages.length < 2) await once(socket, 'message');
+    assert.deepEqual(JSON.parse(messages[0]), { origin: upstreamOrigin, platform: 'velm-corvane', host: new URL(upstreamOrigin).host });
+    assert.equal(messages[1], 'echo: hello through the proxy');
+    socket.close();
+    await once(socket, 'close');
+  });
+
+  it('refuses a WebSocket upgrade under a rebinding Host before it reaches the web application', async () => {
+    const before = sockets.length;
+    const request = http.request(new URL('/live', preview.origin), {
+      headers: {
+        Host: `rebind.evil.test:${new URL(preview.origin).port}`,
+        Connection: 'Upgrade',
+        Upgrade: 'websocket',
+        'Sec-WebSocket-Version': '13',
+        'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      },
+    });
+    request.end();
+    const [response] = await once(request, 'response');
+    const body = [];
+    for await (const chunk of response) body.push(chunk);
+    assert.equal(response.statusCode, 421);
+    assert.match(Buffer.concat(body).toString(), /answers only to 127\.0\.0\.1, localhost, \[::1\]/);
+    assert.equal(sockets.length, before, 'the web application never saw it');
+  });
+
   it('passes other compressed content through untouched', async () => {
     const response = await fetch(new URL('/brotli-css', preview.origin));
     assert.equal(response.headers.get('content-encoding'), 'br');
@@ -312,10 +512,40 @@ describe('preview server with a proxied web application', () => {
     const { setCookies } = await client.get('/cookie');
     const sid = setCookies.find((c) => c.name === 'sid');
     assert.equal(sid.attributes.domain, undefined);
-    assert.equal(sid.attributes.secure, undefined, 'a plain-http preview cannot keep Secure cookies');
-    assert.equal(sid.attributes.samesite, 'Lax');
+    // The browser keeps Secure cookies on a loopback origin, so they stay as the site wrote them.
+    assert.equal(sid.attributes.secure, true, 'a loopback preview keeps Secure cookies');
+    assert.equal(sid.attributes.samesite, 'None');
     assert.equal(sid.attributes.httponly, true);
     assert.equal(setCookies.find((c) => c.name === 'pref').attributes.samesite, 'Lax');
+  });
+
+  it('lets a site sign in whose session lives in a __Host- cookie', async () => {
+    const signIn = await rawRequest(preview.origin, '/sign-in', {
+      method: 'POST',
+      headers: { Origin: preview.origin, 'Sec-Fetch-Dest': 'iframe', 'Content-Length': '0' },
+    });
+    assert.equal(signIn.status, 303);
+    const kept = signIn.headers['set-cookie'].filter((header) => browserKeeps(header, preview.origin));
+    assert.deepEqual(kept.map((header) => parseSetCookie(header).name), ['__Host-session', '__Secure-embed'], signIn.headers['set-cookie'].join(' | '));
+    const embed = parseSetCookie(kept[1]);
+    assert.equal(embed.attributes.partitioned, true);
+    assert.equal(embed.attributes.domain, undefined);
+    const cookie = kept.map((header) => header.split(';')[0]).join('; ');
+    const account = await rawRequest(preview.origin, signIn.headers.location, { headers: { Cookie: cookie, 'Sec-Fetch-Dest': 'iframe' } });
+    assert.equal(account.status, 200);
+    assert.equal(account.body.toString(), 'signed in');
+  });
+
+  it('rewrites cookies for a plain-http preview under another name, leaving the prefixed ones to the browser', () => {
+    const cases = [
+      ['sid=1; Domain=app.example; Path=/; Secure; SameSite=None', true, 'sid=1; Path=/; Secure; SameSite=None'],
+      ['sid=1; Domain=app.example; Path=/; Secure; SameSite=None', false, 'sid=1; Path=/; SameSite=Lax'],
+      ['__Host-sid=1; Path=/; Secure; SameSite=None', false, '__Host-sid=1; Path=/; Secure; SameSite=None'],
+      ['__secure-sid=1; Secure', false, '__secure-sid=1; Secure'],
+      ['embed=1; Secure; SameSite=None; Partitioned', false, 'embed=1; Secure; SameSite=None; Partitioned'],
+      ['pref=dark; Path=/; SameSite=Lax', false, 'pref=dark; Path=/; SameSite=Lax'],
+    ];
+    for (const [cookie, keepSecure, expected] of cases) assert.equal(rewriteSetCookie(cookie, keepSecure), expected, `${cookie} (${keepSecure})`);
   });
 
   it('presents the preview origin as the upstream origin, so its form checks pass', async () => {
@@ -457,6 +687,21 @@ describe('preview server start-up', () => {
     assert.equal(response.status, 503);
     assert.match(response.text, /The shell is not built/);
     assert.ok(log.lines.some((line) => line.level === 'warn' && line.text.includes('No shell web export')));
+  });
+
+  it('answers a request that fails inside a handler with a short text and a log line, and keeps serving', async (t) => {
+    const log = quietLog();
+    const shellDir = shellFixture(tempDir(t));
+    const preview = await startPreview({ port: 0, dataDir: tempDir(t), shellDir, build: 'never', log });
+    t.after(() => preview.close());
+    // An export that lost its document halfway (a rebuild in another terminal).
+    fs.rmSync(path.join(shellDir, 'index.html'));
+    const tab = new Client(preview.origin, { dest: 'document' });
+    const response = await tab.get('/_shell/(tabs)/prayers');
+    assert.equal(response.status, 404);
+    assert.equal(response.text, 'The preview cannot serve this request.\n');
+    assert.ok(log.lines.some((line) => line.level === 'warn' && line.text.startsWith('[Velm Preview] GET /_shell/(tabs)/prayers refused (404): ENOENT')));
+    assert.equal((await tab.get('/_shell/_expo/entry.js')).status, 200, 'the preview keeps serving');
   });
 
   it('refuses a port that is taken with a clear error', async (t) => {

@@ -1,9 +1,10 @@
 'use strict';
 
-const zlib = require('node:zlib');
 const { createProxyMiddleware } = require('http-proxy-middleware');
 
-const { injectFirstScript, firstScriptTag } = require('./frameBridge');
+const { firstScriptTag } = require('./frameBridge');
+const { passHtmlWithFirstScript, canDecode } = require('./htmlResponse');
+const { hostName, isLoopbackName } = require('./hostCheck');
 
 const TAG = '[Velm Preview]';
 const HTML_TYPE = /^\s*(text\/html|application\/xhtml\+xml)\b/i;
@@ -16,6 +17,14 @@ const DOCUMENT_DESTINATIONS = new Set(['document', 'iframe', 'frame']);
 /** The preview's own origin as the browser sees it. */
 function previewOrigin(req) {
   return `${req.socket.encrypted ? 'https' : 'http'}://${req.headers.host}`;
+}
+
+/**
+ * Whether the browser keeps Secure cookies for the preview's origin: https, or a loopback name,
+ * which Chromium counts as a secure context even over plain http.
+ */
+function keepsSecureCookies(req) {
+  return Boolean(req.socket.encrypted) || isLoopbackName(hostName(req.headers.host));
 }
 
 function fetchDestination(req) {
@@ -66,14 +75,25 @@ function errorDocument(target, failure) {
 `;
 }
 
+const SECURE_ONLY_NAME = /^__(host|secure)-/i;
+
+/** A cookie that browsers refuse without Secure: a __Host- or __Secure- name, or Partitioned. */
+function needsSecure(cookie) {
+  const parts = cookie.split(';').map((part) => part.trim());
+  return SECURE_ONLY_NAME.test(parts[0]) || parts.some((part) => /^partitioned$/i.test(part));
+}
+
 /**
- * Cookies set by the web application must belong to the preview's origin: no Domain, and on a
- * plain-http preview no Secure (SameSite=None needs Secure, so it becomes Lax).
+ * Cookies set by the web application must belong to the preview's origin, so Domain goes. Where
+ * the browser keeps Secure cookies for that origin (loopback or https) everything else stays as the
+ * web application wrote it: Secure, SameSite=None, Partitioned and the __Host-/__Secure- prefixes.
+ * Elsewhere (plain http under another --host) Secure goes and SameSite=None becomes Lax, except on
+ * the cookies that cannot live without Secure; those are left for the browser to refuse.
  */
-function rewriteSetCookie(cookie, secureOrigin) {
+function rewriteSetCookie(cookie, keepSecure) {
   let parts = cookie.split(';').map((part) => part.trim()).filter(Boolean);
   parts = parts.filter((part) => !/^domain\s*=/i.test(part));
-  if (!secureOrigin) {
+  if (!keepSecure && !needsSecure(cookie)) {
     parts = parts
       .filter((part) => !/^secure$/i.test(part))
       .map((part) => (/^samesite\s*=\s*none$/i.test(part) ? 'SameSite=Lax' : part));
@@ -94,33 +114,19 @@ function rewriteLocation(location, targetOrigin, origin) {
   return origin + url.pathname + url.search + url.hash;
 }
 
-function responseHeaders(proxyRes, req, targetOrigin) {
+function responseHeaders(proxyRes, req, targetOrigin, warnInsecure) {
   const headers = { ...proxyRes.headers };
   for (const name of [...HOP_BY_HOP, ...FRAMING_HEADERS]) delete headers[name];
   const origin = previewOrigin(req);
   if (headers.location) headers.location = rewriteLocation(headers.location, targetOrigin, origin);
   if (headers['set-cookie']) {
-    const secure = origin.startsWith('https:');
-    headers['set-cookie'] = [].concat(headers['set-cookie']).map((cookie) => rewriteSetCookie(cookie, secure));
+    const keepSecure = keepsSecureCookies(req);
+    headers['set-cookie'] = [].concat(headers['set-cookie']).map((cookie) => {
+      if (!keepSecure && needsSecure(cookie)) warnInsecure(cookie.split('=')[0].trim());
+      return rewriteSetCookie(cookie, keepSecure);
+    });
   }
   return headers;
-}
-
-function decoderFor(encoding) {
-  switch (String(encoding || '').trim().toLowerCase()) {
-    case '':
-    case 'identity':
-      return null;
-    case 'gzip':
-    case 'x-gzip':
-      return zlib.createGunzip();
-    case 'deflate':
-      return zlib.createInflate();
-    case 'br':
-      return zlib.createBrotliDecompress();
-    default:
-      return undefined;
-  }
 }
 
 function hasBody(req, status) {
@@ -129,11 +135,20 @@ function hasBody(req, status) {
 
 /**
  * Reverse proxy to the web application. Adds the configured request headers to what the pages ask
- * for, and puts the first script into every HTML document loaded as a page.
+ * for, puts the first script into every HTML document loaded as a page, and carries WebSocket
+ * upgrades through `proxy.upgrade(req, socket, head)` (the server calls it after its Host check).
+ * maxHtmlBytes bounds the decoded size of an HTML page the proxy reads.
  */
-function createWebAppProxy({ target, headers = {}, log = console, keepHost = false, proxyTimeout = 30000 }) {
+function createWebAppProxy({ target, headers = {}, log = console, keepHost = false, proxyTimeout = 30000, maxHtmlBytes }) {
   const targetOrigin = new URL(target).origin;
   const timedOut = new WeakSet();
+  const warnedCookies = new Set();
+
+  function warnInsecure(name) {
+    if (warnedCookies.has(name)) return;
+    warnedCookies.add(name);
+    log.warn(`${TAG} The cookie ${name} needs a secure origin and is refused on this one; open the preview on 127.0.0.1 or localhost`);
+  }
 
   function fail(error, req, res) {
     const failure = describeFailure(error, timedOut.has(req));
@@ -155,14 +170,12 @@ function createWebAppProxy({ target, headers = {}, log = console, keepHost = fal
     }
   }
 
-  function onProxyReq(proxyReq, req) {
+  /** Headers and origin as the web application expects them; shared by page loads and upgrades. */
+  function prepareRequest(proxyReq, req) {
     // Top-level browsing of the web application happens outside the shell, without its headers.
     if (fetchDestination(req) !== 'document') {
       for (const [name, value] of Object.entries(headers)) proxyReq.setHeader(name, value);
     }
-    // Uncompressed answers can be rewritten without decoding; a server that compresses anyway is
-    // decoded below.
-    proxyReq.setHeader('accept-encoding', 'identity');
     if (!keepHost) {
       const origin = previewOrigin(req);
       if (req.headers.origin === origin) proxyReq.setHeader('origin', targetOrigin);
@@ -171,55 +184,82 @@ function createWebAppProxy({ target, headers = {}, log = console, keepHost = fal
         proxyReq.setHeader('referer', targetOrigin + referer.slice(origin.length));
       }
     }
+  }
+
+  function onProxyReq(proxyReq, req) {
+    prepareRequest(proxyReq, req);
+    // Uncompressed answers can be rewritten without decoding; a server that compresses anyway is
+    // decoded within a bound.
+    proxyReq.setHeader('accept-encoding', 'identity');
     proxyReq.on('timeout', () => timedOut.add(req));
   }
 
-  function onProxyRes(proxyRes, req, res) {
-    const status = proxyRes.statusCode || 502;
-    const out = responseHeaders(proxyRes, req, targetOrigin);
-    const isHtml = HTML_TYPE.test(String(proxyRes.headers['content-type'] || ''));
-    const decoder = decoderFor(proxyRes.headers['content-encoding']);
-    proxyRes.on('error', (error) => fail(error, req, res));
-
-    if (isHtml && decoder === undefined) {
-      log.warn(`${TAG} ${req.originalUrl || req.url} came with content-encoding ${proxyRes.headers['content-encoding']}; passed on without the first script`);
+  function onProxyReqWs(proxyReq, req) {
+    try {
+      prepareRequest(proxyReq, req);
+    } catch (error) {
+      log.error(`${TAG} Could not prepare the WebSocket request ${req.url}: ${error.message}`);
+      proxyReq.destroy(error);
     }
-    if (!isHtml || !hasBody(req, status) || !isDocumentRequest(req) || decoder === undefined) {
+  }
+
+  function passOn(proxyRes, req, res) {
+    const status = proxyRes.statusCode || 502;
+    const out = responseHeaders(proxyRes, req, targetOrigin, warnInsecure);
+    const isHtml = HTML_TYPE.test(String(proxyRes.headers['content-type'] || ''));
+    const encoding = proxyRes.headers['content-encoding'];
+    const page = req.originalUrl || req.url;
+    const readable = canDecode(encoding);
+
+    if (isHtml && !readable) {
+      log.warn(`${TAG} ${page} came with content-encoding ${encoding}; passed on without the first script`);
+    }
+    if (!isHtml || !hasBody(req, status) || !isDocumentRequest(req) || !readable) {
+      proxyRes.on('error', (error) => fail(error, req, res));
       res.writeHead(status, proxyRes.statusMessage || undefined, out);
       proxyRes.pipe(res);
       return;
     }
-
-    const chunks = [];
-    const body = decoder ? proxyRes.pipe(decoder) : proxyRes;
-    body.on('data', (chunk) => chunks.push(chunk));
-    body.on('error', (error) => {
-      log.error(`${TAG} Could not decode the ${proxyRes.headers['content-encoding']} page ${req.originalUrl || req.url}: ${error.message}`);
-      if (!res.headersSent) {
-        res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
-        res.end('The web application sent a page that could not be decoded.');
-      } else {
-        res.destroy();
-      }
-    });
-    body.on('end', () => {
-      const document = injectFirstScript(Buffer.concat(chunks));
-      delete out['content-encoding'];
-      out['content-length'] = String(document.length);
-      res.writeHead(status, proxyRes.statusMessage || undefined, out);
-      res.end(document);
+    passHtmlWithFirstScript({
+      proxyRes,
+      res,
+      status,
+      headers: out,
+      tag: firstScriptTag(),
+      log,
+      page,
+      maxBytes: maxHtmlBytes,
+      fail: (error) => fail(error, req, res),
     });
   }
 
-  return createProxyMiddleware({
+  function onProxyRes(proxyRes, req, res) {
+    // This runs inside http-proxy's response callback, where a throw would end the process.
+    try {
+      passOn(proxyRes, req, res);
+    } catch (error) {
+      log.error(`${TAG} Could not pass on ${req.method} ${req.originalUrl || req.url}: ${error.stack || error.message}`);
+      proxyRes.destroy();
+      if (res.headersSent) res.destroy();
+      else {
+        res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+        res.end('The preview could not pass on this answer of the web application.');
+      }
+    }
+  }
+
+  const proxy = createProxyMiddleware({
     target: targetOrigin,
     changeOrigin: !keepHost,
     xfwd: true,
+    // Upgrades come through proxy.upgrade, after the server's Host check, not by the proxy
+    // subscribing to the server's upgrade event itself.
     ws: false,
     selfHandleResponse: true,
     proxyTimeout,
-    on: { proxyReq: onProxyReq, proxyRes: onProxyRes, error: fail },
+    on: { proxyReq: onProxyReq, proxyReqWs: onProxyReqWs, proxyRes: onProxyRes, error: fail },
   });
+  return proxy;
 }
 
 module.exports = { createWebAppProxy, rewriteSetCookie, rewriteLocation, describeFailure, isDocumentRequest };
