@@ -8,6 +8,7 @@ import {
   advance,
   allPages,
   captureConsole,
+  type FakePage,
   livePage,
   livePages,
   loadPage,
@@ -89,11 +90,21 @@ describe('sheet page screen', () => {
     expect(output.lines('log').some((line) => line.startsWith('[VelmBottomSheetScreen] Rendering with:'))).toBe(true);
   });
 
-  it('shows the loading overlay until the page has loaded', () => {
+  it.each<[string, (page: FakePage) => void]>([
+    ['its load end', (page) => play(() => page.props.onLoadEnd?.({ url: `${BASE}${EDIT}` }))],
+    ['its "webview:ready", before the load end', (page) => sendFromPage(page, { type: 'webview:ready' })],
+  ])('shows the loading overlay until the page has content: %s', (_case, contentArrives) => {
     renderScreen();
+    const page = livePage();
+    play(() => page.props.onLoadStart?.({ url: `${BASE}${EDIT}` }));
+    // No timer ends the overlay, short of the loading timeout.
+    advance(LOAD_TIMEOUT_MS - 1);
     expect(loadingShown()).toBe(true);
-    loadPage(livePage());
+    contentArrives(page);
     expect(loadingShown()).toBe(false);
+    // A new document of the page has no content until it says so.
+    play(() => page.props.onLoadStart?.({ url: `${BASE}${EDIT}` }));
+    expect(loadingShown()).toBe(true);
   });
 
   it.each([

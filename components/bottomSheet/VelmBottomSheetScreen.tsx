@@ -58,6 +58,8 @@ export function VelmBottomSheetScreen(props: VelmBottomSheetScreenProps) {
 
   const [sourceUrl, setSourceUrl] = useState(fullUrl);
   const [loading, setLoading] = useState(true);
+  // "webview:ready" since the last load start: the page has content before its load ends.
+  const [hasContent, setHasContent] = useState(false);
   const [error, setError] = useState<LoadErrorState | null>(null);
   const [generation, setGeneration] = useState(0);
 
@@ -73,6 +75,7 @@ export function VelmBottomSheetScreen(props: VelmBottomSheetScreenProps) {
     log.log('URL changed from', sourceUrl, 'to', fullUrl);
     setSourceUrl(fullUrl);
     setLoading(true);
+    setHasContent(false);
     setError(null);
   }
 
@@ -105,6 +108,7 @@ export function VelmBottomSheetScreen(props: VelmBottomSheetScreenProps) {
       } catch {
         type = undefined;
       }
+      if (type === 'webview:ready') setHasContent(true);
       if (type === 'scrollPosition') {
         const { isAtTop } = payloadRecord(payload);
         if (typeof isAtTop === 'boolean') onScrollPositionChange?.(isAtTop);
@@ -113,7 +117,10 @@ export function VelmBottomSheetScreen(props: VelmBottomSheetScreenProps) {
       if (onMessage) onMessage(message);
       else velmBridge.handlePageMessage(message.data, sender);
     },
-    onLoadStart: () => setLoading(true),
+    onLoadStart: () => {
+      setLoading(true);
+      setHasContent(false);
+    },
     onLoadEnd: () => {
       setLoading(false);
       setError(null);
@@ -160,6 +167,7 @@ export function VelmBottomSheetScreen(props: VelmBottomSheetScreenProps) {
       log.warn(`WebView render process gone (crashed: ${didCrash}), creating a new page`);
       setGeneration((value) => value + 1);
       setLoading(true);
+      setHasContent(false);
     },
   }));
 
@@ -179,6 +187,7 @@ export function VelmBottomSheetScreen(props: VelmBottomSheetScreenProps) {
   const retry = () => {
     setError(null);
     setLoading(true);
+    setHasContent(false);
     // A new page, even for an unchanged URL.
     setGeneration((value) => value + 1);
   };
@@ -221,7 +230,8 @@ export function VelmBottomSheetScreen(props: VelmBottomSheetScreenProps) {
           {...pageEvents}
         />
       )}
-      {loading && !error ? (
+      {/* The page shows the moment it has content, at its "webview:ready" or its load end. */}
+      {loading && !hasContent && !error ? (
         <View
           testID="velm-bottom-sheet-loading"
           style={[

@@ -20,7 +20,7 @@ test.describe('the fixed script', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
   });
 
-  test('posts "webview:ready" once, after "ready", when the page has rendered', async ({ page }) => {
+  test('posts "webview:ready" once, after "ready"', async ({ page }) => {
     await page.clock.runFor(1000);
     const types = (await posted(page)).map((m) => m.type).filter((t) => t === 'ready' || t === 'webview:ready');
     expect(types).toEqual(['ready', 'webview:ready']);

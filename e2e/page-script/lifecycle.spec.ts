@@ -14,6 +14,7 @@ import {
   postedMessages,
   type Posted,
 } from './harness';
+import { VELM_BRIDGE_SCRIPT } from '../../velm/bridge/pageScript';
 
 type PageWindow = Window & {
   VelmBridge: {
@@ -78,6 +79,51 @@ test.describe('one document, two injections', () => {
     await expect
       .poll(() => page.evaluate(() => [...document.documentElement.classList].sort()))
       .toEqual(['native-app', 'theme-dark', 'velm-app']);
+  });
+});
+
+// The page's own code records what had been posted while the document was still parsing, and
+// again in a DOMContentLoaded listener of its own (registered after the script's).
+const CONTENT_PAGE = `<!doctype html><html><head><title>content</title></head><body>
+<p>Some content</p>
+<script>
+  window.__atParse = window.__posted.map(function (m) { return m.type; });
+  document.addEventListener('DOMContentLoaded', function () {
+    window.__atContentLoaded = window.__posted.map(function (m) { return m.type; });
+  });
+</script>
+</body></html>`;
+
+function signals(types: unknown): string[] {
+  return (types as string[]).filter((type) => type === 'ready' || type === 'webview:ready');
+}
+
+test.describe('the content signal', () => {
+  for (const [name, script] of [
+    ['built script', builtScript()],
+    ['fixed script', VELM_BRIDGE_SCRIPT],
+  ] as const) {
+    test(`the ${name} posts "webview:ready" at DOMContentLoaded, not while the document parses`, async ({ page }) => {
+      await openFixture(page, 'content.html', { script, bodies: { '/prayers/content.html': CONTENT_PAGE } });
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as { __atParse: unknown; __atContentLoaded: unknown };
+        return { atParse: w.__atParse, atContentLoaded: w.__atContentLoaded };
+      });
+      expect(signals(seen.atParse)).toEqual(['ready']);
+      expect(signals(seen.atContentLoaded)).toEqual(['ready', 'webview:ready']);
+      // The run after the load posts no second one.
+      expect(signals((await posted(page)).map((m) => m.type))).toEqual(['ready', 'webview:ready']);
+    });
+  }
+
+  test('a script that first runs after the document has content posts it at once', async ({ page }) => {
+    await openInline(page, '<!doctype html><html><body><p>Loaded</p></body></html>');
+    const types = await page.evaluate((text) => {
+      (0, eval)(text);
+      // Read in the same task: nothing may wait for a later frame or an idle moment.
+      return (window as unknown as { __posted: Posted[] }).__posted.map((m) => m.type);
+    }, builtScript());
+    expect(signals(types)).toEqual(['ready', 'webview:ready']);
   });
 });
 

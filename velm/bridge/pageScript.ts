@@ -22,7 +22,6 @@ export interface PageScriptInputs {
 export const SCROLL_THROTTLE_MS = 50;
 export const INITIAL_SCROLL_REPORT_MS = 100;
 export const DUPLICATE_CLICK_WINDOW_MS = 500;
-export const RENDER_IDLE_TIMEOUT_MS = 500;
 
 type Variant = 'built' | 'fixed';
 
@@ -507,18 +506,15 @@ const READY = `
   log('[Velm Bridge] Ready - click interception active');
 `;
 
-const RENDERED = `
-  function postRendered() { post('webview:ready'); }
-  function afterRender() {
-    if (typeof window.requestIdleCallback === 'function') {
-      window.requestIdleCallback(postRendered, { timeout: ${RENDER_IDLE_TIMEOUT_MS} });
-    } else {
-      requestAnimationFrame(function () { requestAnimationFrame(postRendered); });
-    }
+// The screen shows the page at this signal. Not before the document has content: the page's own
+// listeners, which take the shell's answers such as the theme, are not registered yet.
+const HAS_CONTENT = `
+  function postHasContent() { post('webview:ready'); }
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', postHasContent, { once: true });
+  } else {
+    postHasContent();
   }
-  // Injected after the load event the wait starts at once.
-  if (document.readyState === 'complete') afterRender();
-  else window.addEventListener('load', afterRender, { once: true });
 `;
 
 function body(variant: Variant, constants: string): string {
@@ -540,7 +536,7 @@ function body(variant: Variant, constants: string): string {
     SCROLL,
     BUILT_IN_LISTENERS,
     READY,
-    built ? '' : RENDERED,
+    HAS_CONTENT,
     '})();',
   ].join('\n');
 }
@@ -580,7 +576,7 @@ export function getInjectedJavaScript(insets?: Partial<SafeAreaInsets>): string 
 
 /**
  * A fixed form for hosts that inject a script of their own: no insets (the CSS environment's
- * safe-area values stand in), no configuration, no extra script; it posts "webview:ready" once
- * the page has rendered and guards same-origin links against duplicate clicks.
+ * safe-area values stand in), no configuration, no extra script; it guards same-origin links
+ * against duplicate clicks.
  */
 export const VELM_BRIDGE_SCRIPT = `${body('fixed', '')}\ntrue;`;

@@ -13,6 +13,7 @@ import {
   allPages,
   captureConsole,
   emittedTypes,
+  type FakePage,
   livePage,
   livePages,
   loadPage,
@@ -21,8 +22,11 @@ import {
   posted,
   resetPages,
   runInjected,
+  runNativeAnimationsInTime,
   sendFromPage,
 } from './screenTesting';
+import { LOAD_TIMEOUT_MS } from './loadErrors';
+import { CROSS_FADE_MS } from './reveal';
 import { VelmScreen, type VelmScreenProps } from './VelmScreen';
 
 jest.mock('../../platform/WebView', () => ({ WebView: jest.requireActual('./screenTesting').FakeWebView }));
@@ -47,6 +51,8 @@ const config: VelmConfig = {
 };
 
 let consoleLines: ReturnType<typeof captureConsole>;
+/** Durations of the native animations started in the test. */
+let animations: number[];
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -57,6 +63,7 @@ beforeEach(() => {
   velmSnapshotManager.clearAll();
   bridge.handlePageMessage.mockClear();
   consoleLines = captureConsole();
+  animations = runNativeAnimationsInTime();
 });
 
 afterEach(() => {
@@ -80,6 +87,7 @@ function stack(props: Partial<VelmScreenProps> = {}) {
     ),
     index: Index,
     next: () => <Text>next</Text>,
+    pushed: () => <VelmScreen url="/community" />,
   };
 }
 
@@ -142,29 +150,74 @@ describe('single screen life', () => {
     expect(livePage().serial).not.toBe(first.serial);
   });
 
-  it('fades its page in 100 ms after the load ends, at once when the page said it was ready', () => {
+  it('creates a pushed page in its first commit, before the attach', () => {
+    const pagesAtAttach: string[][] = [];
+    jest.spyOn(velmWebViewManager, 'attachToScreen').mockImplementation(() => {
+      pagesAtAttach.push(livePages().map((page) => page.props.source.uri));
+      return true;
+    });
+    renderRouter(stack(), { initialUrl: '/' });
+    play(() => router.push('/pushed'));
+    expect(pagesAtAttach[1]).toContain(COMMUNITY);
+    expect(allPages().filter((page) => page.props.source.uri === COMMUNITY)).toHaveLength(1);
+  });
+
+  it.each<[string, (page: FakePage) => void, boolean]>([
+    ['"webview:ready" before the load ends', (page) => sendFromPage(page, { type: 'webview:ready' }), true],
+    ['the load end without "webview:ready"', (page) => play(() => page.props.onLoadEnd?.({ url: PRAYERS })), false],
+  ])('shows its page at once on %s, with no snapshot under it', (_case, contentArrives, ready) => {
+    renderRouter(stack({ screenId: 'velm-screen-reveal' }), { initialUrl: '/' });
+    const page = livePage();
+    play(() => page.props.onLoadStart?.({ url: PRAYERS }));
+    // Time alone reveals nothing, up to the loading timeout.
+    advance(LOAD_TIMEOUT_MS - 1);
+    expect(pageOpacity(pageLayer('velm-screen-reveal'))).toBe(0);
+
+    contentArrives(page);
+    expect(pageOpacity(pageLayer('velm-screen-reveal'))).toBe(1);
+    expect(consoleLines.lines()).toContain(
+      `[Velm] Screen velm-screen-reveal - Fading in WebView (ready: ${ready}, delay: 0ms)`,
+    );
+    // The other signal, arriving later, changes nothing.
+    if (ready) play(() => page.props.onLoadEnd?.({ url: PRAYERS }));
+    else sendFromPage(page, { type: 'webview:ready' });
+    expect(pageOpacity(pageLayer('velm-screen-reveal'))).toBe(1);
+    expect(animations).toEqual([]);
+  });
+
+  it('hides a page that starts a new document until that one has content', () => {
+    renderRouter(stack({ screenId: 'velm-screen-again' }), { initialUrl: '/' });
+    const page = livePage();
+    loadPage(page);
+    expect(pageOpacity(pageLayer('velm-screen-again'))).toBe(1);
+    play(() => page.props.onLoadStart?.({ url: PRAYERS }));
+    expect(pageOpacity(pageLayer('velm-screen-again'))).toBe(0);
+    sendFromPage(page, { type: 'webview:ready' });
+    expect(pageOpacity(pageLayer('velm-screen-again'))).toBe(1);
+  });
+
+  it('cross-fades over a snapshot on the native driver, starting at "webview:ready"', () => {
+    velmSnapshotManager.store({
+      screenId: 'velm-screen-fade',
+      url: PRAYERS,
+      title: undefined,
+      imageData: 'AAAA',
+      format: 'png',
+      timestamp: 1,
+    });
     renderRouter(stack({ screenId: 'velm-screen-fade' }), { initialUrl: '/' });
     const page = livePage();
-    expect(pageOpacity(pageLayer('velm-screen-fade'))).toBe(0);
-
-    loadPage(page);
-    advance(99);
-    expect(pageOpacity(pageLayer('velm-screen-fade'))).toBe(0);
-    advance(1 + 150);
-    expect(pageOpacity(pageLayer('velm-screen-fade'))).toBe(1);
-    expect(consoleLines.lines()).toContain(
-      '[Velm] Screen velm-screen-fade - Fading in WebView (ready: false, delay: 100ms)',
-    );
-
     play(() => page.props.onLoadStart?.({ url: PRAYERS }));
+    advance(10_000);
+    expect(animations).toEqual([]);
     expect(pageOpacity(pageLayer('velm-screen-fade'))).toBe(0);
+
     sendFromPage(page, { type: 'webview:ready' });
-    play(() => page.props.onLoadEnd?.({ url: PRAYERS }));
-    advance(150);
+    expect(animations).toHaveLength(1);
+    expect(animations[0]).toBeLessThanOrEqual(CROSS_FADE_MS);
+    advance(CROSS_FADE_MS);
     expect(pageOpacity(pageLayer('velm-screen-fade'))).toBe(1);
-    expect(consoleLines.lines()).toContain(
-      '[Velm] Screen velm-screen-fade - Fading in WebView (ready: true, delay: 0ms)',
-    );
+    expect(screen.getByTestId('velm-snapshot')).toBeTruthy();
   });
 
   it('keeps a new page hidden behind the snapshot until it has loaded', () => {
@@ -177,16 +230,22 @@ describe('single screen life', () => {
       timestamp: 1,
     });
     renderRouter(stack({ screenId: 'velm-screen-snap' }), { initialUrl: '/' });
-    loadPage(livePage());
-    advance(250);
+    const first = livePage();
+    play(() => first.props.onLoadStart?.({ url: PRAYERS }));
+    sendFromPage(first, { type: 'webview:ready' });
+    play(() => first.props.onLoadEnd?.({ url: PRAYERS }));
+    advance(CROSS_FADE_MS);
     expect(pageOpacity(pageLayer('velm-screen-snap'))).toBe(1);
 
     play(() => router.push('/next'));
     play(() => router.back());
     expect(screen.getByTestId('velm-snapshot')).toBeTruthy();
     expect(pageOpacity(pageLayer('velm-screen-snap'))).toBe(0);
+    // The page before said it was ready; the new one has not.
+    advance(10_000);
+    expect(pageOpacity(pageLayer('velm-screen-snap'))).toBe(0);
     loadPage(livePage());
-    advance(250);
+    advance(CROSS_FADE_MS);
     expect(pageOpacity(pageLayer('velm-screen-snap'))).toBe(1);
   });
 

@@ -33,6 +33,7 @@ import {
 import { stepScrollRestore, type ScrollRestoreEvent } from './scrollRestore';
 import { SnapshotLayer } from './SnapshotLayer';
 import { useScreenSnapshot } from './useScreenSnapshot';
+import { usePageReveal } from './usePageReveal';
 import { useScreenTimers } from './useScreenTimers';
 import { VelmOfflineScreen } from './VelmOfflineScreen';
 
@@ -41,8 +42,6 @@ const intakeLog = createLogger('[VelmScreen]');
 
 export const TAB_FOCUSED_DELAY_MS = 100;
 export const PRIVATE_OVERRIDE_MS = 2000;
-export const FADE_DELAY_MS = 100;
-export const FADE_DURATION_MS = 150;
 export const SCROLL_RESTORE_DELAY_MS = 100;
 
 export interface VelmScreenProps {
@@ -99,7 +98,9 @@ export function VelmScreen(props: VelmScreenProps) {
   const fullUrl = getFullUrl(url);
   const multi = multiWebView;
 
-  const [isActive, setActive, activeRef] = useMirroredState(false);
+  // A screen that is focused when it is created has its page in its first commit: the load starts
+  // at once, not after the attach and another render.
+  const [isActive, setActive, activeRef] = useMirroredState(() => navigation.isFocused());
   const [loading, setLoading, loadingRef] = useMirroredState(true);
   const [error, setError, errorRef] = useMirroredState<ErrorState | null>(null);
   const [pageReady, setPageReady] = useState(false);
@@ -115,17 +116,21 @@ export function VelmScreen(props: VelmScreenProps) {
   const scrollPosition = useRef({ x: 0, y: 0 });
   const scrollRestorePending = useRef(false);
   const containerRef = useRef<View>(null);
-  const [opacity] = useState(() => new Animated.Value(0));
   const timers = useScreenTimers();
   const snapshots = useScreenSnapshot(screenId, fullUrl, isActive);
   const { snapshot } = snapshots;
 
   const live = useLatest({ screenId, multi });
 
-  const newPage = () => {
-    setGeneration((value) => value + 1);
+  /** A document is coming that has shown nothing yet. */
+  const expectDocument = () => {
     setLoading(true);
     setPageReady(false);
+  };
+
+  const newPage = () => {
+    setGeneration((value) => value + 1);
+    expectDocument();
   };
 
   const checkActive = () => {
@@ -148,7 +153,7 @@ export function VelmScreen(props: VelmScreenProps) {
         // one is created anew now that the error is cleared.
         if (pageUrlRef.current !== fullUrl || errorRef.current) {
           setPageUrl(fullUrl);
-          setLoading(true);
+          expectDocument();
         }
         setError(null);
       }
@@ -160,7 +165,7 @@ export function VelmScreen(props: VelmScreenProps) {
     setActive(true);
     attachedRef.current = true;
     setPageUrl(fullUrl);
-    setLoading(true);
+    expectDocument();
     setError(null);
     scrollRestore({ kind: 'shown', loading: true });
   };
@@ -312,8 +317,7 @@ export function VelmScreen(props: VelmScreenProps) {
 
   const onLoadStart = ({ url: loadUrl }: { url: string }) => {
     log.trace(`WebView loading started: ${loadUrl}`);
-    setLoading(true);
-    setPageReady(false);
+    expectDocument();
   };
 
   const onLoadEnd = ({ url: loadUrl }: { url: string }) => {
@@ -476,35 +480,17 @@ export function VelmScreen(props: VelmScreenProps) {
     log.trace(`URL changed for screen ${screenId}: ${pageUrlRef.current} -> ${fullUrl}`);
     setPageUrl(fullUrl);
     setLoading(true);
+    setPageReady(false);
   }, [fullUrl, isActive, screenId, activeRef, pageUrlRef, setPageUrl, setLoading]);
 
   const snapshotShown = !!snapshot && !error && !(multi && isActive && !loading);
 
-  // Fade-in of the page.
-  useEffect(() => {
-    const fadeIn = () =>
-      Animated.timing(opacity, {
-        toValue: 1,
-        duration: FADE_DURATION_MS,
-        // The web target has no native driver; a 150 ms opacity change is cheap on the JS side.
-        useNativeDriver: false,
-      }).start();
-    if (isActive && !loading) {
-      if (multi) {
-        log.trace(`Screen ${screenId} - Showing multi-webview (instant, already loaded)`);
-        fadeIn();
-        return;
-      }
-      const delay = pageReady ? 0 : FADE_DELAY_MS;
-      return timers.later(delay, () => {
-        log.trace(
-          `Screen ${screenId} - Fading in WebView (ready: ${pageReady}, delay: ${delay}ms)`,
-        );
-        fadeIn();
-      });
-    }
-    if (isActive && loading && !snapshotShown) opacity.setValue(0);
-  }, [isActive, loading, pageReady, snapshot, multi, screenId, snapshotShown, opacity, timers]);
+  const reveal = usePageReveal(screenId, multi, {
+    active: isActive,
+    loading,
+    pageReady,
+    snapshotUnder: snapshotShown,
+  });
 
   // Loading timeout: restarted by every change of activity, loading or page.
   useEffect(() => {
@@ -535,8 +521,7 @@ export function VelmScreen(props: VelmScreenProps) {
     return () => {
       holder.page = null;
       if (handleRef.current === handle) handleRef.current = null;
-      // The next page of this screen starts hidden, so a snapshot stands in until it has loaded.
-      opacity.setValue(0);
+      reveal.hide();
     };
   });
 
@@ -600,7 +585,7 @@ export function VelmScreen(props: VelmScreenProps) {
           {pageExists ? (
             <Animated.View
               testID="velm-page"
-              style={[styles.layer, styles.page, { opacity: multi && !isActive ? 0 : opacity }]}
+              style={[styles.layer, styles.page, { opacity: multi && !isActive ? 0 : reveal.opacity }]}
             >
               <WebView
                 key={`page-${generation}`}

@@ -4,7 +4,7 @@
  */
 import { act } from '@testing-library/react-native';
 import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { NativeModules, StyleSheet, View } from 'react-native';
 import { format } from 'util';
 import vm from 'vm';
 
@@ -138,6 +138,41 @@ export function emittedTypes(page: FakePage): string[] {
 export function pageOpacity(layer: { props: { style?: unknown } }): number | undefined {
   const flat = StyleSheet.flatten(layer.props.style as never) as { opacity?: unknown } | undefined;
   return typeof flat?.opacity === 'number' ? flat.opacity : undefined;
+}
+
+interface NativeAnimationConfig {
+  type: string;
+  frames?: number[];
+  toValue: number;
+}
+
+/**
+ * The test renderer's native animation module ends an animation after 16 ms without reporting its
+ * value. Here a timed animation lasts its frames at 60 Hz and ends at its target. Returns how long
+ * each animation that reached the native side runs, in ms.
+ */
+export function runNativeAnimationsInTime(): number[] {
+  const native = NativeModules.NativeAnimatedModule;
+  const durations: number[] = [];
+  const running = new Map<number, ReturnType<typeof setTimeout>>();
+  jest.spyOn(native, 'startAnimatingNode').mockImplementation((...args: unknown[]) => {
+    const [id, , config, end] = args as [number, number, NativeAnimationConfig, (result: object) => void];
+    const ms = config.type === 'frames' ? ((config.frames?.length ?? 1) - 1) * (1000 / 60) : 500;
+    durations.push(ms);
+    running.set(
+      id,
+      setTimeout(() => {
+        running.delete(id);
+        end({ finished: true, value: config.toValue, offset: 0 });
+      }, ms),
+    );
+  });
+  jest.spyOn(native, 'stopAnimation').mockImplementation((...args: unknown[]) => {
+    const id = args[0] as number;
+    clearTimeout(running.get(id));
+    running.delete(id);
+  });
+  return durations;
 }
 
 /** Console lines as single strings; the spy keeps the test output quiet. */

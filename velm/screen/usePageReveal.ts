@@ -1,0 +1,56 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Easing } from 'react-native';
+
+import { createLogger } from '../logger';
+import { CROSS_FADE_MS, revealStep, type RevealInputs } from './reveal';
+
+const log = createLogger('[Velm]');
+
+export interface PageReveal {
+  /** Opacity of the page layer. */
+  opacity: Animated.Value;
+  /** A new page starts hidden, so whatever stands in for it stays until it has content. */
+  hide(): void;
+}
+
+/** Shows a screen's page the moment it has content; no timer decides. */
+export function usePageReveal(screenId: string, multi: boolean, inputs: RevealInputs): PageReveal {
+  const [opacity] = useState(() => new Animated.Value(0));
+  const shown = useRef(false);
+  const { active, loading, pageReady, snapshotUnder } = inputs;
+
+  const hide = useCallback(() => {
+    shown.current = false;
+    opacity.stopAnimation();
+    opacity.setValue(0);
+  }, [opacity]);
+
+  // Before paint: a page revealed in this commit is drawn in this frame.
+  useLayoutEffect(() => {
+    const step = revealStep({ active, loading, pageReady, snapshotUnder });
+    if (step === 'hide') {
+      if (shown.current) hide();
+      return;
+    }
+    if (step === 'keep' || shown.current) return;
+    shown.current = true;
+    if (multi && !loading) {
+      log.trace(`Screen ${screenId} - Showing multi-webview (instant, already loaded)`);
+    } else {
+      log.trace(`Screen ${screenId} - Fading in WebView (ready: ${pageReady}, delay: 0ms)`);
+    }
+    if (step === 'show') {
+      opacity.setValue(1);
+      return;
+    }
+    // Fast at the start, so the page's first pixels come with the reveal, not after it.
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: CROSS_FADE_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: true,
+    }).start();
+  }, [active, loading, pageReady, snapshotUnder, multi, screenId, opacity, hide]);
+
+  return { opacity, hide };
+}
