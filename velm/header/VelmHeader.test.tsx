@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Colors } from '../../constants/Colors';
 import { ThemeProvider } from '../../contexts/ThemeContext';
 import { recordConsole } from '../../test-support/chrome/consoleLines';
+import { initializeVelm } from '../config';
 import type { HeaderOptionRecord } from '../headerOptions';
 import { velmWebViewManager } from '../webViewManager';
 import type { HeaderNavigationHandle, HeaderScreenOptions } from './headerTypes';
@@ -82,7 +83,14 @@ describe('back button', () => {
     }
   });
 
-  it('is traced with the navigator kinds on every render', () => {
+  it('writes no render trace with debug off', () => {
+    initializeVelm({ baseUrl: 'https://journal.example.com', debug: false });
+    renderHeader({ navigation: fakeNavigation({ parentType: 'tab' }) });
+    expect(output.lines().filter((line) => line.startsWith('[VelmHeader] '))).toEqual(['[VelmHeader] Header options: 0']);
+  });
+
+  it('is traced with the navigator kinds on every render with debug on', () => {
+    initializeVelm({ baseUrl: 'https://journal.example.com', debug: true });
     renderHeader({ navigation: fakeNavigation({ parentType: 'tab' }) });
     expect(output.lines()).toEqual(
       expect.arrayContaining([

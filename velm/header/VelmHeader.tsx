@@ -75,9 +75,10 @@ export function VelmHeader({
   const showBack = isBackButtonShown({ canGoBack, navigatorType, parentType });
   const isInTabNavigator = navigatorType === 'tab' || parentType === 'tab';
 
-  log.log('Render - headerOptions:', entries.length, 'options');
-  log.log('Route:', route.name);
-  log.log('Back button logic:', {
+  // Every render: traces only, so that drawing a pushed screen's header costs no console work.
+  log.trace('Render - headerOptions:', entries.length, 'options');
+  log.trace('Route:', route.name);
+  log.trace('Back button logic:', {
     routeName: route.name,
     canGoBack,
     isInTabNavigator,
