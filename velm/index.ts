@@ -33,6 +33,8 @@ export { VelmScreen } from './screen/VelmScreen';
 export type { VelmScreenProps } from './screen/VelmScreen';
 export { VelmOfflineScreen } from './screen/VelmOfflineScreen';
 export type { VelmOfflineScreenProps } from './screen/VelmOfflineScreen';
+export { VelmDebugPanel } from './screen/VelmDebugPanel';
+export type { VelmDebugPanelProps } from './screen/VelmDebugPanel';
 export { velmBridge, VelmBridge, VELM_BRIDGE_SCRIPT } from './bridge/VelmBridge';
 export type { BridgeHandler, MessageSource, SafeAreaInsets } from './bridge/VelmBridge';
 export { VelmModal } from './VelmModal';
