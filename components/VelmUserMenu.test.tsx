@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../contexts/ThemeContext';
 import { recordConsole } from '../test-support/chrome/consoleLines';
+import { initializeVelm } from '../velm/config';
 import type { UserRecord } from '../velm/header/userRecord';
 import type { NavigationIntent } from '../velm/navigation/intent';
 import { velmWebViewManager } from '../velm/webViewManager';
@@ -151,5 +152,34 @@ describe('closing', () => {
   it('is hidden while not visible', () => {
     renderMenu({ visible: false });
     expect(screen.queryByText('Settings')).toBeNull();
+  });
+});
+
+describe('debug panel entry', () => {
+  const modals = () => screen.UNSAFE_getAllByType(Modal);
+
+  it.each<[string, boolean, string[], number]>([
+    ['with debug on the menu offers it before Logout', true, ['Profile', 'Settings', 'Debug panel', 'Logout'], 2],
+    ['with debug off nothing changes', false, ['Profile', 'Settings', 'Logout'], 1],
+  ])('%s', (_case, debug, labels, modalCount) => {
+    initializeVelm({ baseUrl: 'https://journal.example.com', debug });
+    renderMenu();
+    expect(entryLabels()).toEqual(labels);
+    expect(modals()).toHaveLength(modalCount);
+    expect(screen.queryByText('Velm Debug Panel')).toBeNull();
+  });
+
+  it('closes the menu at once, opens the panel once the menu has faded, and the panel closes on its own', () => {
+    initializeVelm({ baseUrl: 'https://journal.example.com', debug: true });
+    const { onClose } = renderMenu();
+    fireEvent.press(screen.getByText('Debug panel'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    advance(149);
+    expect(screen.queryByText('Velm Debug Panel')).toBeNull();
+    advance(1);
+    expect(screen.getByText('Velm Debug Panel')).toBeTruthy();
+    fireEvent.press(screen.getByText('Close'));
+    expect(screen.queryByText('Velm Debug Panel')).toBeNull();
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

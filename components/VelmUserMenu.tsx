@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,7 +12,8 @@ import {
   menuCardStyles,
 } from '../velm/header/menuCard';
 import { userInitial, type UserRecord } from '../velm/header/userRecord';
-import { createLogger } from '../velm/logger';
+import { createLogger, isDebugEnabled } from '../velm/logger';
+import { VelmDebugPanel } from '../velm/screen/VelmDebugPanel';
 import { velmWebViewManager } from '../velm/webViewManager';
 
 const log = createLogger('[VelmHeader]');
@@ -104,9 +105,16 @@ export function useUserMenuEntries(): UserMenuEntries {
   );
 }
 
+export const DEBUG_PANEL_LABEL = 'Debug panel';
+
 export function VelmUserMenu({ userData, visible, onClose, customItems }: VelmUserMenuProps) {
   const colors = useThemeColors();
   const entries = useUserMenuEntries();
+  const later = useDelayedRunner(USER_MENU_ACTION_DELAY_MS);
+  const [debugPanelOpen, setDebugPanelOpen] = useState(false);
+  const closeDebugPanel = useCallback(() => setDebugPanelOpen(false), []);
+  // Offered only with the configuration's `debug` on: an ordinary build's menu is unchanged.
+  const debug = isDebugEnabled();
 
   if (!userData) return null;
 
@@ -116,56 +124,65 @@ export function VelmUserMenu({ userData, visible, onClose, customItems }: VelmUs
   };
   const separator = <View style={[menuCardStyles.separator, { backgroundColor: colors.border }]} />;
 
+  const openDebugPanel = () => {
+    onClose();
+    later(() => setDebugPanelOpen(true));
+  };
+
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-      <View style={styles.fill}>
-        {/* A sibling behind the card, not its parent, so presses inside the card never reach it. */}
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="user-menu-layer" />
-        <SafeAreaView style={styles.fill} pointerEvents="box-none">
-          <View
-            style={[
-              menuCardStyles.card,
-              styles.card,
-              { backgroundColor: colors.card, borderColor: colors.border },
-            ]}>
-            <View style={styles.profile}>
-              {userData.image ? (
-                <Image source={{ uri: userData.image }} style={styles.avatar} />
-              ) : (
-                <View style={[styles.avatar, styles.badge]}>
-                  <Text style={styles.initial}>{userInitial(userData)}</Text>
+    <>
+      <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+        <View style={styles.fill}>
+          {/* A sibling behind the card, not its parent, so presses inside the card never reach it. */}
+          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="user-menu-layer" />
+          <SafeAreaView style={styles.fill} pointerEvents="box-none">
+            <View
+              style={[
+                menuCardStyles.card,
+                styles.card,
+                { backgroundColor: colors.card, borderColor: colors.border },
+              ]}>
+              <View style={styles.profile}>
+                {userData.image ? (
+                  <Image source={{ uri: userData.image }} style={styles.avatar} />
+                ) : (
+                  <View style={[styles.avatar, styles.badge]}>
+                    <Text style={styles.initial}>{userInitial(userData)}</Text>
+                  </View>
+                )}
+                <View style={styles.identity}>
+                  <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+                    {userData.name ?? ''}
+                  </Text>
+                  <Text numberOfLines={1} style={[styles.email, { color: colors.icon }]}>
+                    {userData.email ?? ''}
+                  </Text>
                 </View>
-              )}
-              <View style={styles.identity}>
-                <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
-                  {userData.name ?? ''}
-                </Text>
-                <Text numberOfLines={1} style={[styles.email, { color: colors.icon }]}>
-                  {userData.email ?? ''}
-                </Text>
               </View>
-            </View>
-            {separator}
-            <MenuEntry label={entries.profile.label} color={colors.text} onPress={choose(entries.profile)} />
-            <MenuEntry label={entries.settings.label} color={colors.text} onPress={choose(entries.settings)} />
-            {customItems?.map((item, index) => (
+              {separator}
+              <MenuEntry label={entries.profile.label} color={colors.text} onPress={choose(entries.profile)} />
+              <MenuEntry label={entries.settings.label} color={colors.text} onPress={choose(entries.settings)} />
+              {customItems?.map((item, index) => (
+                <MenuEntry
+                  key={`custom-${index}`}
+                  label={item.label}
+                  color={colors.text}
+                  onPress={item.onPress}
+                />
+              ))}
+              {debug ? <MenuEntry label={DEBUG_PANEL_LABEL} color={colors.text} onPress={openDebugPanel} /> : null}
+              {separator}
               <MenuEntry
-                key={`custom-${index}`}
-                label={item.label}
-                color={colors.text}
-                onPress={item.onPress}
+                label={entries.logout.label}
+                color={MENU_DESTRUCTIVE_COLOR}
+                onPress={choose(entries.logout)}
               />
-            ))}
-            {separator}
-            <MenuEntry
-              label={entries.logout.label}
-              color={MENU_DESTRUCTIVE_COLOR}
-              onPress={choose(entries.logout)}
-            />
-          </View>
-        </SafeAreaView>
-      </View>
-    </Modal>
+            </View>
+          </SafeAreaView>
+        </View>
+      </Modal>
+      {debug ? <VelmDebugPanel visible={debugPanelOpen} onClose={closeDebugPanel} /> : null}
+    </>
   );
 }
 
