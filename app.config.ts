@@ -42,7 +42,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   android: {
     package: 'app.velm.journal',
-    edgeToEdgeEnabled: true,
+    // Kept from the first app.json; Android 16 makes edge-to-edge mandatory and the SDK no longer types it.
+    ...{ edgeToEdgeEnabled: true },
     intentFilters: appLinkIntentFilters(baseUrlFromEnv()),
   },
   web: {

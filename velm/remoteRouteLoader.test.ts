@@ -8,7 +8,7 @@ import {
   type ResolvedVelmConfig,
   type VelmRouteRule,
 } from './config';
-import { loadServedRouteRules, SERVED_RULES_KEY, SERVED_RULES_TIMEOUT_MS } from './remoteRouteLoader';
+import { loadServedRouteRules, SERVED_RULES_KEY, SERVED_RULES_TIMEOUT_MS, servedRulesLoading } from './remoteRouteLoader';
 
 jest.mock('../platform/keyValueStore', () => jest.requireActual('../test-support/session/fakeStore').fakeStoreModule);
 
@@ -187,5 +187,21 @@ describe('loadServedRouteRules', () => {
     const lines = linesOf(warn, '[Velm]');
     expect(lines).toContain(`[Velm] Served route rules not fetched from ${DOC_URL}: Network request failed`);
     expect(lines.some((text) => text.startsWith(line))).toBe(true);
+  });
+
+  test('links are told to wait while a load runs, and no longer than the fetch may take', async () => {
+    jest.useFakeTimers();
+    const quick = loadServedRouteRules(config, { store, fetch: answering({}) });
+    expect(servedRulesLoading()).toBe(true);
+    await quick;
+    expect(servedRulesLoading()).toBe(false);
+
+    // A store that never answers and a fetch that fails: the wait still ends after 5 s.
+    store.hang('getItem', SERVED_RULES_KEY);
+    void loadServedRouteRules(config, { store, fetch: answering(() => Promise.reject(new TypeError('offline'))) });
+    await jest.advanceTimersByTimeAsync(SERVED_RULES_TIMEOUT_MS - 1);
+    expect(servedRulesLoading()).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(servedRulesLoading()).toBe(false);
   });
 });

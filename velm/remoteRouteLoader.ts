@@ -19,6 +19,38 @@ export interface ServedRulesDeps {
 
 const defaultDeps: ServedRulesDeps = { store: keyValueStore, fetch: fetchWithCookies };
 
+// While the latest start-up load runs, links wait for its rules; at most for the fetch's time-out.
+let runningLoad: object | null = null;
+const loadListeners = new Set<() => void>();
+
+export function servedRulesLoading(): boolean {
+  return runningLoad !== null;
+}
+
+export function subscribeServedRulesLoading(listener: () => void): () => void {
+  loadListeners.add(listener);
+  return () => {
+    loadListeners.delete(listener);
+  };
+}
+
+function setRunningLoad(load: object | null): void {
+  runningLoad = load;
+  loadListeners.forEach((listener) => listener());
+}
+
+/** Marks a load as running; the returned call ends it (a store read that never answers included). */
+function trackLoad(): () => void {
+  const load = {};
+  setRunningLoad(load);
+  const finish = () => {
+    clearTimeout(timer);
+    if (runningLoad === load) setRunningLoad(null);
+  };
+  const timer = setTimeout(finish, SERVED_RULES_TIMEOUT_MS);
+  return finish;
+}
+
 function originOf(url: string): string | null {
   try {
     return new URL(url).origin;
@@ -27,7 +59,7 @@ function originOf(url: string): string | null {
   }
 }
 
-function describe(error: unknown): string {
+function reasonOf(error: unknown): string {
   if (error instanceof Error) return error.name === 'AbortError' ? 'no answer' : error.message;
   return String(error);
 }
@@ -74,7 +106,7 @@ async function fetchDocument(
     });
     return await Promise.race([answer, timeout]);
   } catch (error) {
-    const reason = timedOut ? `no answer within ${SERVED_RULES_TIMEOUT_MS} ms` : describe(error);
+    const reason = timedOut ? `no answer within ${SERVED_RULES_TIMEOUT_MS} ms` : reasonOf(error);
     log.warn(`Served route rules not fetched from ${url}: ${reason}`);
     return null;
   } finally {
@@ -93,6 +125,15 @@ export async function loadServedRouteRules(
 ): Promise<ServedRulesSource> {
   const path = config.remoteConfigPath;
   if (!path) return 'none';
+  const finish = trackLoad();
+  try {
+    return await load(path, config, deps);
+  } finally {
+    finish();
+  }
+}
+
+async function load(path: string, config: ResolvedVelmConfig, deps: ServedRulesDeps): Promise<ServedRulesSource> {
   let source: ServedRulesSource = 'none';
 
   const stored = deps.store
@@ -109,7 +150,7 @@ export async function loadServedRouteRules(
       source = 'stored';
       log.trace(`Using ${result.rules.length} stored route rules`);
     })
-    .catch((error: unknown) => log.warn('Stored route rules not read:', describe(error)));
+    .catch((error: unknown) => log.warn('Stored route rules not read:', reasonOf(error)));
 
   const url = getFullUrl(path);
   const text = await fetchDocument(url, config, deps);
@@ -124,7 +165,7 @@ export async function loadServedRouteRules(
       try {
         await deps.store.setItem(SERVED_RULES_KEY, storedRulesText(result.rules));
       } catch (error) {
-        log.warn('Served route rules not stored:', describe(error));
+        log.warn('Served route rules not stored:', reasonOf(error));
       }
     }
   }

@@ -162,6 +162,11 @@ describe('signed out', () => {
     expect(view.getPathname()).toBe('/onboarding');
     act(() => velmWebViewManager.emit('onboarding:complete'));
     await advance();
+    // The start's request for route rules has no answer: the link waits for it, up to 5 s.
+    expect(view.getSegments()[0]).toBe('(tabs)');
+    await advance(4999);
+    expect(view.getSegments()[0]).toBe('(tabs)');
+    await advance(1);
     expect(view.getPathname()).toBe('/prayers/12');
     expect(tabBeneath(view)).toBe('tabs-notes');
   });

@@ -4,6 +4,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { getRouteRules, getVelmConfig } from '../config';
 import { openInAppBrowser, openSystemUrl } from '../externalOpen';
 import { createLogger } from '../logger';
+import { servedRulesLoading, subscribeServedRulesLoading } from '../remoteRouteLoader';
 import { velmWebViewManager } from '../webViewManager';
 import { opensSignedOut, planAppLink, type AppLinkGate, type AppLinkPlan, type LinkTab } from './appLink';
 import { pendingAppLink, settleAppLink, subscribeAppLinks } from './pendingAppLink';
@@ -54,6 +55,8 @@ export function useAppLinkOpener({
   tabs: readonly LinkTab[];
 }): void {
   const url = useSyncExternalStore(subscribeAppLinks, pendingAppLink, pendingAppLink);
+  // A link at launch follows the web application's current rules: it waits for their fetch.
+  const rulesLoading = useSyncExternalStore(subscribeServedRulesLoading, servedRulesLoading, servedRulesLoading);
   const router = useRouter();
   const navigation = useNavigationContainerRef();
   const { navigate } = useVelmNavigation();
@@ -69,6 +72,7 @@ export function useAppLinkOpener({
       settleAppLink(url);
       return;
     }
+    if (rulesLoading) return;
     if (gate !== 'all' && !(gate === 'signInPages' && opensSignedOut(plan))) {
       if (held.current !== url) log.log(`App link waits for sign-in: ${url}`);
       held.current = url;
@@ -111,5 +115,5 @@ export function useAppLinkOpener({
         navigate(plan.pagePath, 'modal');
         return;
     }
-  }, [url, gate, segmentsKey, tabs, router, navigation, navigate]);
+  }, [url, rulesLoading, gate, segmentsKey, tabs, router, navigation, navigate]);
 }
