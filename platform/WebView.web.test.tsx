@@ -180,6 +180,23 @@ describe('the iframe web view of the web target', () => {
     });
   });
 
+  it.each([
+    ['on', true, '1'],
+    ['off', false, '0'],
+  ])('follows a pull at the top of the page with pull-to-refresh %s', async (_name, enabled, shown) => {
+    const { frame, win } = await mount({ pullToRefreshEnabled: enabled });
+    await handOver(win);
+    const doc = (win as unknown as Window).document;
+    const touch = (type: string, y: number) =>
+      (doc.body ?? doc).dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { touches: [{ clientX: 10, clientY: y }] }));
+    await act(async () => {
+      touch('touchstart', 10);
+      touch('touchmove', 300);
+    });
+    const indicator = frame.parentElement!.querySelector('[data-testid="velm-pull-indicator"]') as HTMLElement;
+    expect(getComputedStyle(indicator).opacity).toBe(shown);
+  });
+
   it('does not ask again about the document it was asked to load', async () => {
     const decide = jest.fn(() => true);
     const { win } = await mount({ onShouldStartLoadWithRequest: decide });

@@ -3,10 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { registerFrameClient, type FrameAttachInfo } from './frameHost.web';
 import { loadRequestForNavigation, type FrameNavigateEvent } from './frameNavigation.web';
+import { watchPulls } from './framePull.web';
 import { applyFrameSettings } from './frameSettings.web';
 import type { VelmWebViewProps, VelmWebViewRef, WebViewNavigation } from './webViewTypes';
 
 const TAG = '[Velm WebView]';
+// How far the pull indicator comes down at a full pull.
+const PULL_INDICATOR_TRAVEL = 48;
 
 type FrameWindow = Window & {
   ReactNativeWebView?: { postMessage(data: unknown): void };
@@ -61,6 +64,15 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
   // The last URL the load decision was asked about.
   const askedUrl = useRef<string | null>(null);
   const history = useRef<{ entries: string[]; index: number }>({ entries: [], index: -1 });
+  const pullIndicator = useRef<View | null>(null);
+
+  // Drawn straight onto the element: a pull moves it on every pointer move.
+  const showPull = useCallback((progress: number) => {
+    const element = pullIndicator.current as unknown as HTMLElement | null;
+    if (!element?.style) return;
+    element.style.opacity = String(progress);
+    element.style.transform = `translateY(${Math.round(progress * PULL_INDICATOR_TRAVEL)}px) rotate(${Math.round(progress * 270)}deg)`;
+  }, []);
 
   const navigationState = useCallback((win: FrameWindow, loading: boolean): WebViewNavigation => {
     const doc = readableDocument(win);
@@ -131,6 +143,14 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
             propsRef.current.onMessage?.({ data: String(data), url: framed.location.href });
           },
         };
+        watchPulls(framed, {
+          enabled: () => propsRef.current.pullToRefreshEnabled === true,
+          onProgress: showPull,
+          onReload: () => {
+            showPull(0);
+            framed.location.reload();
+          },
+        });
         current.onLoadStart?.({ url });
         applyFrameSettings(framed.document, current);
         runIn(framed, current.injectedJavaScriptBeforeContentLoaded);
@@ -142,7 +162,7 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
         framed.addEventListener('hashchange', notifySameDocument);
       },
     });
-  }, [navigationState, recordHistory]);
+  }, [navigationState, recordHistory, showPull]);
 
   const onFrameLoad = useCallback(() => {
     const win = frameWindow(frameRef.current);
@@ -209,12 +229,26 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
         onLoad: onFrameLoad,
         style: { border: 0, width: '100%', height: '100%', display: 'block' },
       })}
+      <View ref={pullIndicator} pointerEvents="none" style={styles.pullIndicator} testID="velm-pull-indicator" />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   container: { flex: 1, overflow: 'hidden' },
+  pullIndicator: {
+    position: 'absolute',
+    top: -28,
+    left: '50%',
+    marginLeft: -14,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    borderWidth: 3,
+    borderColor: '#8E8E93',
+    borderTopColor: 'transparent',
+    opacity: 0,
+  },
 });
 
 export default WebView;

@@ -66,7 +66,7 @@ export interface VelmWebViewProps {
   incognito?: boolean;
   /** Also lets third-party cookies in. Android has one shared cookie store whatever this says. */
   sharedCookiesEnabled?: boolean;
-  /** iOS only: Android's web view has no pull-to-refresh. */
+  /** iOS and the web target (touch or mouse drags in the frame); Android's web view has no pull-to-refresh. */
   pullToRefreshEnabled?: boolean;
   cacheMode?: WebViewCacheMode;
   /** Both scroll indicators are hidden unless asked for. */

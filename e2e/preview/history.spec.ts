@@ -191,3 +191,84 @@ test.describe('a frame that navigates to another site', () => {
     });
   }
 });
+
+/** A finger drag through Chromium's input pipeline, as on a touch screen. */
+async function touchDrag(page: Page, iframe: Locator, distance: number) {
+  const box = (await iframe.boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 60);
+  const cdp = await page.context().newCDPSession(page);
+  const at = (dy: number) => ({ touchPoints: [{ x, y: y + dy }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(0) });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at((distance * step) / 8) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** How many documents the frame has loaded since the call. */
+function countLoads(page: Page, frame: Frame) {
+  let loads = 0;
+  page.on('framenavigated', (navigated) => {
+    if (navigated === frame) loads += 1;
+  });
+  return () => loads;
+}
+
+// A drag that must not reload gets the time a reload would take to start before the check.
+const RELOAD_WOULD_HAVE_STARTED_MS = 500;
+
+test.describe('pull to refresh in the preview', () => {
+  test.use({ hasTouch: true });
+
+  test('a downward drag at the top reloads the page; not when it is scrolled down or too short', async ({ page, context, baseURL }) => {
+    const { notes } = await signedInTabs(page, context, baseURL!);
+    const iframe = tabScreen(page, 'notes').locator('iframe');
+    const loads = countLoads(page, notes);
+
+    await notes.evaluate(() => {
+      document.body.append(Object.assign(document.createElement('div'), { style: 'height:3000px' }));
+      window.scrollTo(0, 300);
+    });
+    await markWindow(notes, 'notes');
+    await touchDrag(page, iframe, 200);
+    await touchDrag(page, iframe, 200);
+    await page.waitForTimeout(RELOAD_WOULD_HAVE_STARTED_MS);
+    expect(loads()).toBe(0);
+    expect(await windowMarker(notes)).toBe('notes');
+
+    await notes.evaluate(() => window.scrollTo(0, 0));
+    await touchDrag(page, iframe, 40);
+    await page.waitForTimeout(RELOAD_WOULD_HAVE_STARTED_MS);
+    expect(loads()).toBe(0);
+
+    await touchDrag(page, iframe, 200);
+    await expect.poll(loads).toBe(1);
+    const reloaded = await frameIn(tabScreen(page, 'notes'), '/prayers');
+    expect(await windowMarker(reloaded)).toBeUndefined();
+    await expect(reloaded.getByRole('link', { name: new RegExp(NOTE.title) })).toBeVisible();
+    await expect(page.getByTestId('velm-offline')).toHaveCount(0);
+  });
+
+  test('a web view with pull-to-refresh off (the bottom sheet\'s page) ignores the same drag', async ({ page, context, baseURL }) => {
+    const { notes } = await signedInTabs(page, context, baseURL!);
+    await notes.evaluate(() => (window as unknown as PageWindow).VelmBridge!.navigate('/modal/account', 'modal'));
+    const sheet = page.getByTestId('velm-bottom-sheet-screen');
+    const account = await frameIn(sheet, '/modal/account');
+    // The drag goes in once the sheet has slid up and stands still.
+    const sheetTop = async () => {
+      const first = (await sheet.boundingBox())?.y;
+      await page.waitForTimeout(150);
+      const second = (await sheet.boundingBox())?.y;
+      return first !== undefined && first === second;
+    };
+    await expect.poll(sheetTop).toBe(true);
+    const loads = countLoads(page, account);
+    await markWindow(account, 'account');
+    await touchDrag(page, sheet.locator('iframe'), 200);
+    await page.waitForTimeout(RELOAD_WOULD_HAVE_STARTED_MS);
+    expect(loads()).toBe(0);
+    expect(await windowMarker(account)).toBe('account');
+  });
+});

@@ -1,0 +1,101 @@
+import { PULL_IDLE, pullStep, type PullInput, type PullState } from './pullGesture';
+
+export interface PullCallbacks {
+  /** Read at each drag's start, so the setting can change while the page lives. */
+  enabled(): boolean;
+  onProgress(progress: number): void;
+  onReload(): void;
+}
+
+// A drag on these is the control's own (a slider, a text field, a drag-and-drop source).
+const CONTROLS = 'input, textarea, select, [contenteditable]:not([contenteditable="false"]), [draggable="true"]';
+
+function elementOf(target: EventTarget | null): Element | null {
+  const node = target as Node | null;
+  if (!node || typeof node.nodeType !== 'number') return null;
+  return node.nodeType === 1 ? (node as Element) : node.parentElement;
+}
+
+/** The page shows its top, and so does every scrolled box around the touched element. */
+function atTop(doc: Document, target: EventTarget | null): boolean {
+  const page = doc.scrollingElement ?? doc.documentElement;
+  if (page && page.scrollTop > 0) return false;
+  for (let element = elementOf(target); element; element = element.parentElement) {
+    if (element.scrollTop > 0) return false;
+  }
+  return true;
+}
+
+function textSelected(win: Window): boolean {
+  const selection = win.getSelection();
+  return !!selection && !selection.isCollapsed && selection.toString() !== '';
+}
+
+/**
+ * Pull-to-refresh in a framed document of the preview: touches, and drags of the pressed mouse
+ * for a desktop browser, go through the pull rule. The listeners live as long as the document.
+ */
+export function watchPulls(win: Window, pull: PullCallbacks): void {
+  const doc = win.document;
+  let state: PullState = PULL_IDLE;
+
+  const apply = (input: PullInput) => {
+    const wasPulling = state.phase === 'pulling';
+    const step = pullStep(state, input);
+    state = step.state;
+    if (wasPulling || state.phase === 'pulling') pull.onProgress(step.progress);
+    if (step.reload) pull.onReload();
+  };
+  const begin = (x: number, y: number, target: EventTarget | null) => {
+    const element = elementOf(target);
+    if (!pull.enabled() || element?.closest(CONTROLS)) {
+      apply({ type: 'cancel' });
+      return;
+    }
+    apply({ type: 'start', x, y, atTop: atTop(doc, target) });
+  };
+  const drag = (x: number, y: number, target: EventTarget | null) => {
+    if (state.phase === 'pulling') apply({ type: 'move', x, y, atTop: atTop(doc, target) });
+  };
+  const release = () => {
+    if (state.phase === 'pulling') apply({ type: 'end', textSelected: textSelected(win) });
+  };
+  const cancel = () => apply({ type: 'cancel' });
+  const passive = { passive: true };
+
+  doc.addEventListener(
+    'touchstart',
+    (event) => {
+      const touch = event.touches[0];
+      if (event.touches.length !== 1 || !touch) cancel();
+      else begin(touch.clientX, touch.clientY, event.target);
+    },
+    passive,
+  );
+  doc.addEventListener(
+    'touchmove',
+    (event) => {
+      const touch = event.touches[0];
+      if (touch) drag(touch.clientX, touch.clientY, event.target);
+    },
+    passive,
+  );
+  doc.addEventListener('touchend', (event) => (event.touches.length === 0 ? release() : cancel()), passive);
+  doc.addEventListener('touchcancel', cancel, passive);
+
+  // A touch also arrives as pointer events; the touch events above have it.
+  doc.addEventListener('pointerdown', (event) => {
+    if (event.pointerType !== 'touch' && event.button === 0) begin(event.clientX, event.clientY, event.target);
+  });
+  doc.addEventListener('pointermove', (event) => {
+    if (event.pointerType === 'touch' || state.phase !== 'pulling') return;
+    if ((event.buttons & 1) === 0) cancel();
+    else drag(event.clientX, event.clientY, event.target);
+  });
+  doc.addEventListener('pointerup', (event) => {
+    if (event.pointerType !== 'touch') release();
+  });
+  doc.addEventListener('pointercancel', (event) => {
+    if (event.pointerType !== 'touch') cancel();
+  });
+}
