@@ -1,3 +1,4 @@
+import { Tabs } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { BASE_URL } from '../../constants/velmConfig';
@@ -32,8 +33,9 @@ let authChanges: { screen: string }[];
 const recordSheet = (request: { url: string; title?: string }) => sheetOpens.push(request);
 const recordAuth = (change: { screen: string }) => authChanges.push(change);
 
+// A real tab navigator: which tab is selected beneath the stack is what a link decides.
 function render(initialUrl = '/') {
-  return renderRouter({ ...shellRoutes(), open: OpenRoute }, { initialUrl });
+  return renderRouter({ ...shellRoutes(), '(tabs)/_layout': () => <Tabs />, open: OpenRoute }, { initialUrl });
 }
 
 type View = ReturnType<typeof render>;
@@ -59,9 +61,13 @@ async function incoming(url: string) {
   return routerPath;
 }
 
-/** The tab beneath the stack: the stand-in tab pages are mounted one at a time. */
+/** The tab selected beneath the stack, as its stand-in page is named. */
 function tabBeneath(view: View): string | undefined {
-  return mountedScreens(view).pages.find((page) => page.startsWith('tabs-'));
+  const root = view.getRouterState()?.routes[0]?.state;
+  const tabs = root?.routes.find((route) => route.name === '(tabs)')?.state;
+  if (!tabs) return undefined;
+  const name = tabs.routes[tabs.index ?? 0]?.name;
+  return name === 'index' ? 'tabs-home' : `tabs-${name}`;
 }
 
 beforeEach(() => {

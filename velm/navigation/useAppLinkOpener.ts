@@ -17,19 +17,26 @@ interface NavigationStateLike {
   routes: readonly { name: string; state?: NavigationStateLike }[];
 }
 
-/** The route of the tab in view ("/" for the first tab), or null when there are no tabs yet. */
-export function tabRouteInView(state: NavigationStateLike | undefined): string | null {
+export interface TabsInView {
+  /** The route of the selected tab ("/" for the first one). */
+  tab: string;
+  /** Whether nothing stands above the tabs in their stack. */
+  onTop: boolean;
+}
+
+/** Where the tabs stand in the navigation state, or null when there are none yet. */
+export function tabsInView(state: NavigationStateLike | undefined): TabsInView | null {
   const queue = state ? [state] : [];
   while (queue.length > 0) {
     const current = queue.shift()!;
-    for (const route of current.routes) {
-      if (route.name === '(tabs)') {
-        const tabs = route.state;
-        const shown = tabs?.routes[tabs.index ?? 0]?.name;
-        return !shown || shown === 'index' ? '/' : `/${shown}`;
-      }
-      if (route.state) queue.push(route.state);
+    const at = current.routes.findIndex((route) => route.name === '(tabs)');
+    if (at !== -1) {
+      const tabs = current.routes[at].state;
+      const shown = tabs?.routes[tabs.index ?? 0]?.name;
+      const tab = !shown || shown === 'index' ? '/' : `/${shown}`;
+      return { tab, onTop: (current.index ?? current.routes.length - 1) === at };
     }
+    for (const route of current.routes) if (route.state) queue.push(route.state);
   }
   return null;
 }
@@ -82,9 +89,13 @@ export function useAppLinkOpener({
     settleAppLink(url);
     log.trace('Opening app link:', url, plan.screens);
 
+    // Down to the tabs, then the tab: a pop to the tabs does not switch them when they are (or,
+    // by an action still queued, will be) on top already; a navigation among them does.
     const toTab = () => {
-      const route = plan.tab ?? (navigation.isReady() ? tabRouteInView(navigation.getRootState()) : null);
-      router.dismissTo((route ?? '/(tabs)') as Href);
+      const shown = navigation.isReady() ? tabsInView(navigation.getRootState()) : null;
+      const route = (plan.tab ?? shown?.tab ?? '/') as Href;
+      if (!shown?.onTop) router.dismissTo(route);
+      router.navigate(route);
     };
     const { then } = plan;
     switch (plan.presentation) {
