@@ -55,12 +55,17 @@ export interface ScrollTracker {
 export function createScrollTracker(page: () => PageHandle | null, timers: ScreenTimers): ScrollTracker {
   let current: ScrollPoint = { x: 0, y: 0 };
   let restorePending = false;
+  // From the return to view until the page has been scrolled back, the page reports the top of a
+  // fresh document: taking that would lose the position about to be restored.
+  let restoreScheduled = false;
 
   const restore = () => {
     const { x, y } = current;
     if (!(x > 0 || y > 0)) return;
     log.trace('Restoring scroll position:', { x, y });
+    restoreScheduled = true;
     timers.restart('scrollRestore', SCROLL_RESTORE_DELAY_MS, () => {
+      restoreScheduled = false;
       page()?.injectJavaScript(buildScrollRestore(x, y));
     });
   };
@@ -74,8 +79,12 @@ export function createScrollTracker(page: () => PageHandle | null, timers: Scree
     position: () => current,
     report: (message) => {
       const point = readScrollReport(message);
-      log.trace('Saving scroll position:', message);
       if (!point) return false;
+      if (restorePending || restoreScheduled) {
+        log.trace('Scroll position ignored until the page is scrolled back:', message);
+        return false;
+      }
+      log.trace('Saving scroll position:', message);
       current = point;
       return true;
     },

@@ -249,6 +249,23 @@ describe('scroll position and restore', () => {
     expect(screen.current().scrollPosition()).toEqual({ x: 4, y: 300 });
   });
 
+  it('the fresh page answering before it is scrolled back does not replace the saved position', async () => {
+    const screen = mount();
+    act(() => screen.current().scrollReported({ type: 'scrollPosition', x: 0, y: 300 }));
+    screen.rerender({ isActive: false });
+    screen.rerender({ isActive: true });
+    act(() => screen.current().attached(true));
+    // The new document is still at its top while it loads, and polls see that.
+    await advance(900);
+    expect(screen.page.probes.length).toBeGreaterThan(0);
+    act(() => screen.current().loadEnded(true));
+    await advance(100);
+    expect(screen.page.restores).toEqual([restoreOf(0, 300)]);
+    // Once scrolled back, the page's reports count again.
+    act(() => screen.current().scrollReported({ type: 'scrollPosition', x: 0, y: 40 }));
+    expect(screen.current().scrollPosition()).toEqual({ x: 0, y: 40 });
+  });
+
   it("a detach whose answer never arrives restores the last polled position", async () => {
     const screen = mount();
     screen.page.position = { x: 0, y: 300 };
