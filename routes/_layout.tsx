@@ -10,9 +10,8 @@ import {
 import { StatusBar, setStatusBarStyle, type StatusBarStyle } from 'expo-status-bar';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { VelmBottomSheetModalProvider } from '../components/bottomSheet/VelmBottomSheetModalProvider';
+import { DeferredSheetHost } from '../components/bottomSheet/DeferredSheetHost';
 import { SessionChecker } from '../components/SessionChecker';
 import { LINK_TABS, velmConfig } from '../constants/velmConfig';
 import { AuthProvider, useAuth } from '../contexts/AuthContext';
@@ -21,6 +20,7 @@ import { NotificationProvider } from '../contexts/NotificationContext';
 import { OnboardingProvider, useOnboarding } from '../contexts/OnboardingContext';
 import { showAuthAlone } from '../contexts/signedOutNavigation';
 import { ThemeProvider, useTheme, useThemeColors } from '../contexts/ThemeContext';
+import { GestureRootView } from '../platform/GestureRootView';
 import { getVelmConfig, initializeVelm, VelmProvider } from '../velm';
 import { createLogger } from '../velm/logger';
 import { useAppLinkOpener } from '../velm/navigation/useAppLinkOpener';
@@ -37,9 +37,9 @@ export const unstable_settings = { anchor: '(tabs)' };
 export function ThemedRootView({ children }: { children?: React.ReactNode }) {
   const colors = useThemeColors();
   return (
-    <GestureHandlerRootView style={[styles.fill, { backgroundColor: colors.background }]}>
+    <GestureRootView style={[styles.fill, { backgroundColor: colors.background }]}>
       {children}
-    </GestureHandlerRootView>
+    </GestureRootView>
   );
 }
 
@@ -149,7 +149,7 @@ export function RootLayoutContent() {
       </Stack>
       <StatusBar style={statusBarStyle} />
       {/* A full-screen overlay that lets touches through wherever no sheet is drawn. */}
-      <VelmBottomSheetModalProvider />
+      <DeferredSheetHost />
     </NavigationThemeProvider>
   );
 }

@@ -37,11 +37,22 @@ interface Sheet {
 
 const EMPTY_SHEET: Sheet = { url: null, title: '', key: 0 };
 
+export interface SheetRequest {
+  url: string;
+  title?: string;
+}
+
+export interface VelmBottomSheetModalProviderProps {
+  /** A "bottomSheet:open" raised before this host was mounted; opened at mount. */
+  initialRequest?: SheetRequest | null;
+}
+
 /**
  * The one host of the bottom sheet, driven by hub events: it opens on "bottomSheet:open", closes
  * on a close request or a drag, and tells every page "modalDismissed" once the sheet has gone.
  */
-export function VelmBottomSheetModalProvider() {
+export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBottomSheetModalProviderProps = {}) {
+  const [requestAtMount] = useState(initialRequest);
   const { resolvedTheme } = useTheme();
   const colors = Colors[resolvedTheme];
   const { height: windowHeight } = useWindowDimensions();
@@ -144,6 +155,7 @@ export function VelmBottomSheetModalProvider() {
     velmWebViewManager.on('bottomSheet:close', onClose);
     velmWebViewManager.on('modal:dismiss', onClose);
     velmWebViewManager.on('webViewsCleared', onCleared);
+    if (requestAtMount) handlers.current.open(requestAtMount);
     return () => {
       velmWebViewManager.off('bottomSheet:open', onOpen);
       velmWebViewManager.off('bottomSheet:close', onClose);
@@ -152,7 +164,7 @@ export function VelmBottomSheetModalProvider() {
       timers.cancelAll();
       if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
     };
-  }, [timers]);
+  }, [timers, requestAtMount]);
 
   // While a sheet is shown the back button never reaches the screens beneath.
   useEffect(() => {
