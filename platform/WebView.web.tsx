@@ -1,4 +1,4 @@
-import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import React, { forwardRef, useCallback, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { registerFrameClient, type FrameAttachInfo } from './frameHost.web';
@@ -56,7 +56,9 @@ function readableDocument(win: FrameWindow | null): Document | null {
 export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function WebView(props, ref) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const propsRef = useRef(props);
-  useEffect(() => {
+  // Layout effects, all three: the frame starts loading in the commit that creates it, before the
+  // browser paints and before the rest of the screen's effects; the hand-over is in place by then.
+  useLayoutEffect(() => {
     propsRef.current = props;
   });
   // The document the current load attached, so a load without a hand-over is known as a failure.
@@ -99,7 +101,7 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
     }
   }, []);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     return registerFrameClient({
       owns: (win) => frameWindow(frameRef.current) === win,
       attach: (win: Window, info: FrameAttachInfo) => {
@@ -210,7 +212,7 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
   );
 
   const uri = props.source.uri;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const frame = frameRef.current;
     if (!frame) return;
     const allowed = propsRef.current.onShouldStartLoadWithRequest?.({ url: uri, isTopFrame: true }) ?? true;
