@@ -41,6 +41,12 @@ export interface ScrollTracker {
   report(message: unknown): boolean;
   /** Asks the page for its position; the answer comes back as a "scrollPosition" message. */
   request(): void;
+  /**
+   * Asks once more as the screen leaves view. An answer given within this call comes from a page
+   * that is already hidden (the web target hides a covered screen before it blurs) and reads the
+   * top, so it is not taken; a later one is, and on Android none comes at all.
+   */
+  leave(): void;
   /** The screen came into view, its page loading or not: a restore is owed once per load. */
   shown(loading: boolean): void;
   /** The screen's page finished a load. */
@@ -58,6 +64,7 @@ export function createScrollTracker(page: () => PageHandle | null, timers: Scree
   // From the return to view until the page has been scrolled back, the page reports the top of a
   // fresh document: taking that would lose the position about to be restored.
   let restoreScheduled = false;
+  let leaving = false;
 
   const restore = () => {
     const { x, y } = current;
@@ -80,6 +87,10 @@ export function createScrollTracker(page: () => PageHandle | null, timers: Scree
     report: (message) => {
       const point = readScrollReport(message);
       if (!point) return false;
+      if (leaving) {
+        log.trace('Scroll position of a page already hidden ignored:', message);
+        return false;
+      }
       if (restorePending || restoreScheduled) {
         log.trace('Scroll position ignored until the page is scrolled back:', message);
         return false;
@@ -89,6 +100,14 @@ export function createScrollTracker(page: () => PageHandle | null, timers: Scree
       return true;
     },
     request: () => page()?.injectJavaScript(buildScrollPositionRequest()),
+    leave: () => {
+      leaving = true;
+      try {
+        page()?.injectJavaScript(buildScrollPositionRequest());
+      } finally {
+        leaving = false;
+      }
+    },
     shown: (loading) => step({ kind: 'shown', loading }),
     loadEnded: (active) => step({ kind: 'loadEnded', active }),
   };

@@ -24,8 +24,8 @@ function recordOf(url: string, imageData = 'QUJD'): SnapshotRecord {
 }
 
 /**
- * A page that answers the scroll probe `answerAfter` ms later with its position (never when
- * `answerAfter` is null: the Android detach, whose answer cannot come back).
+ * A page that answers the scroll probe `answerAfter` ms later with its position: within the call
+ * for 0 (the web target's frames), never for null (the Android detach, whose answer cannot come back).
  */
 function fakePage() {
   const page = {
@@ -46,7 +46,8 @@ function fakePage() {
         const delay = page.answerAfter;
         if (delay === null) return;
         const { x, y } = page.position;
-        setTimeout(() => page.onAnswer({ type: 'scrollPosition', x, y }), delay);
+        if (delay === 0) page.onAnswer({ type: 'scrollPosition', x, y });
+        else setTimeout(() => page.onAnswer({ type: 'scrollPosition', x, y }), delay);
       } else {
         page.restores.push(script);
       }
@@ -266,27 +267,27 @@ describe('scroll position and restore', () => {
     expect(screen.current().scrollPosition()).toEqual({ x: 0, y: 40 });
   });
 
-  it("a detach whose answer never arrives restores the last polled position", async () => {
+  it.each<[string, number | null, { x: number; y: number }]>([
+    // Android: the web view is gone before the answer can come back.
+    ['never arrives: the last polled position', null, { x: 0, y: 300 }],
+    // The web target: the covered page is already hidden when asked, and reads the top.
+    ['arrives within the detach: the last polled position', 0, { x: 0, y: 300 }],
+    ['arrives later: that answer', 30, { x: 0, y: 900 }],
+  ])('a detach whose answer %s is restored', async (_case, answerAfter, restored) => {
     const screen = mount();
     screen.page.position = { x: 0, y: 300 };
     await advanceTo(500);
-    screen.page.position = { x: 0, y: 900 };
-    screen.page.answerAfter = null;
-    act(() =>
-      screen.current().detach(() => {
-        screen.page.alive = false;
-        screen.rerender({ isActive: false });
-      }),
-    );
-    expect(screen.page.probes).toHaveLength(2);
+    screen.page.position = answerAfter === 0 ? { x: 0, y: 0 } : { x: 0, y: 900 };
+    screen.page.answerAfter = answerAfter;
+    act(() => screen.current().detach(() => screen.rerender({ isActive: false })));
     await advance(2000);
-    screen.page.alive = true;
     screen.rerender({ isActive: true });
     act(() => screen.current().attached(true));
     act(() => screen.current().loadEnded(true));
     await advance(100);
-    expect(screen.page.restores).toEqual([restoreOf(0, 300)]);
+    expect(screen.page.restores).toEqual([restoreOf(restored.x, restored.y)]);
   });
+
 });
 
 describe('capture moments at detach and removal', () => {

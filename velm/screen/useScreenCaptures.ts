@@ -205,7 +205,7 @@ export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCapture
           () => log.trace(`Pre-detach snapshot captured for ${id()}`),
           'Pre-detach snapshot capture failed:',
         );
-        scroll.request();
+        scroll.leave();
         deactivate();
       },
       loadEnded: (active) => scroll.loadEnded(active),
