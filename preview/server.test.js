@@ -431,7 +431,7 @@ describe('preview server with a proxied web application', () => {
     assert.equal(Number(utf16.headers['content-length']), utf16.body.length);
   });
 
-  it('passes a decompression bomb on unchanged, says the first script was not added, and keeps serving', async () => {
+  it('passes a decompression bomb on unchanged, says the first script was not added, and keeps serving', { timeout: 20000 }, async () => {
     for (const encoding of ['gzip', 'deflate', 'br']) {
       const response = await rawRequest(preview.origin, `/bomb/${encoding}`, { headers: { Accept: 'text/html', 'Sec-Fetch-Dest': 'iframe' } });
       assert.equal(response.status, 200, encoding);
@@ -460,7 +460,7 @@ describe('preview server with a proxied web application', () => {
     while (!seen.some((entry) => entry.path === '/streaming closed')) await new Promise((resolve) => setTimeout(resolve, 10));
   });
 
-  it('carries WebSockets through to the web application, with the shell\'s headers and its origin', async () => {
+  it('carries WebSockets through to the web application, with the shell\'s headers and its origin', { timeout: 5000 }, async () => {
     const socket = new WebSocket(`${preview.origin.replace(/^http/, 'ws')}/live`, { origin: preview.origin });
     const messages = [];
     socket.on('message', (message) => messages.push(String(message)));
@@ -473,7 +473,7 @@ describe('preview server with a proxied web application', () => {
     await once(socket, 'close');
   });
 
-  it('refuses a WebSocket upgrade under a rebinding Host before it reaches the web application', async () => {
+  it('refuses a WebSocket upgrade under a rebinding Host before it reaches the web application', { timeout: 5000 }, async () => {
     const before = sockets.length;
     const request = http.request(new URL('/live', preview.origin), {
       headers: {
@@ -485,7 +485,12 @@ describe('preview server with a proxied web application', () => {
       },
     });
     request.end();
-    const [response] = await once(request, 'response');
+    const upgraded = once(request, 'upgrade').then(([, socket]) => {
+      socket.destroy();
+      return null;
+    });
+    const response = await Promise.race([once(request, 'response').then(([answer]) => answer), upgraded]);
+    assert.ok(response, 'the upgrade must not go through');
     const body = [];
     for await (const chunk of response) body.push(chunk);
     assert.equal(response.statusCode, 421);
