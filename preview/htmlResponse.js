@@ -57,6 +57,7 @@ function passHtmlWithFirstScript({ proxyRes, res, status, headers, tag, log, pag
   const placer = new FirstScriptPlacer({ tag, contentType: headers['content-type'], maxScanBytes: maxBytes });
   const statusMessage = proxyRes.statusMessage || undefined;
   let finished = false;
+  let aborted = false;
 
   const notAdded = (why) => log.warn(`${TAG} ${page}: ${why}; passed on unchanged, the first script was not added`);
 
@@ -73,13 +74,24 @@ function passHtmlWithFirstScript({ proxyRes, res, status, headers, tag, log, pag
   }
 
   function abort(error) {
-    if (finished) return;
+    if (aborted || res.writableFinished) return;
+    aborted = true;
     finished = true;
     if (decoder) decoder.destroy();
     proxyRes.destroy();
     if (error) fail(error);
     else res.destroy();
   }
+
+  // Stream callbacks run outside any request handler: a throw there would end the process.
+  const guarded = (fn) => (...args) => {
+    try {
+      fn(...args);
+    } catch (error) {
+      log.error(`${TAG} ${page}: ${error.stack || error.message}`);
+      abort(error);
+    }
+  };
 
   // A frame that goes away (navigation, reload) takes its upstream answer with it.
   res.on('close', () => {
@@ -110,19 +122,19 @@ function passHtmlWithFirstScript({ proxyRes, res, status, headers, tag, log, pag
         writeHead();
       }
     };
-    proxyRes.on('data', (chunk) => {
+    proxyRes.on('data', guarded((chunk) => {
       const parts = placer.write(chunk);
       if (!parts.length) return;
       start();
       write(parts);
-    });
-    proxyRes.on('end', () => {
+    }));
+    proxyRes.on('end', guarded(() => {
       if (finished) return;
       const parts = placer.end();
       start();
       finished = true;
       res.end(Buffer.concat(parts));
-    });
+    }));
     return;
   }
 
@@ -160,16 +172,16 @@ function passHtmlWithFirstScript({ proxyRes, res, status, headers, tag, log, pag
     }
   }
 
-  proxyRes.on('data', onRaw);
+  proxyRes.on('data', guarded(onRaw));
   proxyRes.on('end', () => decoder.end());
-  decoder.on('data', (chunk) => {
+  decoder.on('data', guarded((chunk) => {
     decodedBytes += chunk.length;
     if (decodedBytes > maxBytes) {
       passRaw(`it decodes to more than ${megabytes(maxBytes)}`);
       return;
     }
     decoded.push(...placer.write(chunk));
-  });
+  }));
   decoder.on('error', (error) => {
     if (finished) return;
     finished = true;
@@ -182,7 +194,7 @@ function passHtmlWithFirstScript({ proxyRes, res, status, headers, tag, log, pag
     res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
     res.end('The web application sent a page that could not be decoded.');
   });
-  decoder.on('end', () => {
+  decoder.on('end', guarded(() => {
     if (finished) return;
     finished = true;
     const body = Buffer.concat([...decoded, ...placer.end()]);
@@ -190,7 +202,7 @@ function passHtmlWithFirstScript({ proxyRes, res, status, headers, tag, log, pag
     decoded = [];
     writeHead({ 'content-length': String(body.length) }, ['content-encoding']);
     res.end(body);
-  });
+  }));
 }
 
 module.exports = { passHtmlWithFirstScript, canDecode, DEFAULT_MAX_HTML_BYTES };
