@@ -268,7 +268,8 @@ async function startPreview(options = {}) {
 
 const USAGE = `Usage: node preview/server.js [options]
   --port N          port to listen on (env PORT, default ${DEFAULT_PORT})
-  --host HOST       address to listen on (default ${DEFAULT_HOST})
+  --host HOST       address to listen on (default ${DEFAULT_HOST}); the preview answers only to
+                    127.0.0.1, localhost, [::1] and this name
   --web-app URL     reverse-proxy this web application instead of the sample journal (env VELM_WEB_APP)
   --header "N: V"   extra request header for page requests (repeatable; X-App-Platform is always sent)
   --data-dir DIR    the sample journal's data folder (env VELM_PREVIEW_DATA, default preview/data)
