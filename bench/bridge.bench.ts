@@ -1,7 +1,9 @@
+import fs from 'node:fs';
+
 import { velmConfig } from '../constants/velmConfig';
 import { velmBridge } from '../velm/bridge/VelmBridge';
 import { initializeVelm } from '../velm/config';
-import { measure, writeSection } from './measure';
+import { benchOutput, measure, writeSection } from './measure';
 
 jest.mock('../platform/haptics', () => ({}));
 jest.mock('../platform/share', () => ({}));
@@ -31,5 +33,8 @@ it('bridge message handling and page script build', () => {
     note: `${velmBridge.getInjectedJavaScript().length} characters`,
   });
   writeSection('Bridge', results);
+  // The text a page receives, for the browser's run time and the minified size.
+  const out = benchOutput('page-script.js');
+  if (out) fs.writeFileSync(out, velmBridge.getInjectedJavaScript({ top: 24, bottom: 16, left: 0, right: 0 }));
   expect(results.every((r) => r.iterations > 0)).toBe(true);
 });

@@ -8,7 +8,8 @@ export interface BenchResult {
   note?: string;
 }
 
-const RESULTS = path.join(__dirname, 'RESULTS.md');
+// bench/run.js collects the sections in a file of its own and places them into RESULTS.md.
+const SECTIONS = process.env.BENCH_SECTIONS || path.join(__dirname, 'RESULTS.md');
 
 /** Runs `op` for about `budgetMs` after a warm-up and reports the mean time per call. */
 export function measure(name: string, op: (i: number) => void, budgetMs = 300): BenchResult {
@@ -25,7 +26,7 @@ export function measure(name: string, op: (i: number) => void, budgetMs = 300): 
   return { name, iterations, nsPerOp: Number(now - start) / iterations };
 }
 
-/** Appends one section to bench/RESULTS.md (the file is rewritten by the first suite of a run). */
+/** Appends one section to the run's sections (bench/RESULTS.md when run alone). */
 export function writeSection(title: string, results: BenchResult[]): void {
   const lines = [
     `## ${title}`,
@@ -37,6 +38,12 @@ export function writeSection(title: string, results: BenchResult[]): void {
     ),
     '',
   ];
-  fs.appendFileSync(RESULTS, `${lines.join('\n')}\n`);
+  fs.appendFileSync(SECTIONS, `${lines.join('\n')}\n`);
   console.log(lines.join('\n'));
+}
+
+/** Where bench/run.js wants a suite's figures written as JSON; undefined when a suite runs alone. */
+export function benchOutput(name: string): string | undefined {
+  const dir = process.env.BENCH_OUT;
+  return dir ? path.join(dir, name) : undefined;
 }

@@ -1,0 +1,75 @@
+'use strict';
+
+/*
+ * The Android Hermes bundle of the shell against a bare expo-router app with the same platform
+ * libraries (bench/bare-app). The bare app is copied to a temporary folder and given the shell's
+ * own node_modules through a link, so it bundles exactly the versions of the shell's lockfile;
+ * its package.json must name those versions, and a mismatch stops the run.
+ */
+
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { spawn } = require('node:child_process');
+
+const ROOT = path.join(__dirname, '..');
+const TEMPLATE = path.join(__dirname, 'bare-app');
+
+/** Each dependency of the bare app against the version installed from the shell's lockfile. */
+function versionMismatches(root = ROOT, template = TEMPLATE) {
+  const lock = JSON.parse(fs.readFileSync(path.join(root, 'package-lock.json'), 'utf8'));
+  const wanted = JSON.parse(fs.readFileSync(path.join(template, 'package.json'), 'utf8')).dependencies;
+  const problems = [];
+  for (const [name, version] of Object.entries(wanted)) {
+    const locked = lock.packages?.[`node_modules/${name}`]?.version;
+    if (locked !== version) problems.push(`${name}: bare app ${version}, shell lockfile ${locked ?? 'none'}`);
+  }
+  return problems;
+}
+
+function exportAndroid(projectRoot, outDir, logFile) {
+  return new Promise((resolve, reject) => {
+    const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+    const log = fs.openSync(logFile, 'w');
+    const child = spawn(process.execPath, [cli, 'export', '-p', 'android', '--output-dir', outDir], {
+      cwd: projectRoot,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      stdio: ['ignore', log, log],
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      fs.closeSync(log);
+      if (code !== 0) {
+        reject(new Error(`expo export -p android in ${projectRoot} failed (${code}); see ${logFile}`));
+        return;
+      }
+      const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+      const bundles = fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith('.hbc')) : [];
+      if (bundles.length !== 1) {
+        reject(new Error(`expo export in ${projectRoot} gave ${bundles.length} Hermes bundles; see ${logFile}`));
+        return;
+      }
+      const modules = /Bundled \d+ms .* \((\d+) modules\)/.exec(fs.readFileSync(logFile, 'utf8'));
+      resolve({ bytes: fs.statSync(path.join(dir, bundles[0])).size, modules: modules ? Number(modules[1]) : null });
+    });
+  });
+}
+
+/** Exports both apps, one after the other, and reports the Hermes bundle sizes in bytes. */
+async function runAndroidBench({ workDir }) {
+  const problems = versionMismatches();
+  if (problems.length > 0) throw new Error(`The bare app does not match the shell's lockfile:\n  ${problems.join('\n  ')}`);
+  const dir = fs.mkdtempSync(path.join(workDir || os.tmpdir(), 'velm-bench-android-'));
+  const bare = path.join(dir, 'bare-app');
+  fs.cpSync(TEMPLATE, bare, { recursive: true });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(bare, 'node_modules'), 'dir');
+  try {
+    const shell = await exportAndroid(ROOT, path.join(dir, 'shell-out'), path.join(dir, 'shell.log'));
+    const reference = await exportAndroid(bare, path.join(dir, 'bare-out'), path.join(dir, 'bare.log'));
+    return { shell, reference };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+module.exports = { runAndroidBench, versionMismatches };

@@ -1,0 +1,144 @@
+'use strict';
+
+const { summarize } = require('./stats');
+
+/*
+ * The figures of a run as table rows. Each row: id, figure, unit, shell and reference (a summary
+ * of samples, or one fixed value), ratio (shell median over reference median), target and verdict.
+ */
+
+const ROW_IDS = [
+  'linkPainted',
+  'linkFirstPixel',
+  'tabVisit',
+  'coldStart',
+  'backToTab',
+  'bridge',
+  'pageScriptRun',
+  'pageScriptSize',
+  'androidBundle',
+  'liveWebViews',
+  'snapshotMemory',
+];
+
+function ratioRow(id, figure, unit, shell, reference, referenceName, target) {
+  const s = summarize(shell);
+  const r = summarize(reference);
+  const ratio = s.median / r.median;
+  let verdict = 'reported';
+  if (target && Number.isFinite(ratio)) verdict = target.test(ratio) ? 'met' : 'missed';
+  return { id, figure, unit, shell: s, reference: r, referenceName, ratio, target: target ? target.text : '—', verdict };
+}
+
+const atMost = (limit) => ({ text: `≤ ${limit}×`, test: (ratio) => ratio <= limit });
+const atLeast = (limit) => ({ text: `≥ ${limit}×`, test: (ratio) => ratio >= limit });
+
+function fixed(value, note) {
+  return { fixed: value, note };
+}
+
+/** Builds every row from the collected figures; a part that was not run gives "not measured". */
+function buildRows({ browser, pageScript, android, memory }) {
+  const rows = [];
+  const missing = (id, figure, target, why) =>
+    rows.push({ id, figure, unit: '', shell: null, reference: null, ratio: NaN, target, verdict: `not measured (${why})` });
+
+  if (browser) {
+    rows.push(ratioRow('linkPainted', 'Link click to the pushed page painted (at full opacity)', 'ms', browser.linkPainted.shell, browser.linkPainted.plain, 'plain navigation', atMost(1.5)));
+    rows.push(ratioRow('linkFirstPixel', 'The same, to its first visible pixel', 'ms', browser.linkFirstPixel.shell, browser.linkFirstPixel.plain, 'plain navigation', null));
+    rows.push(ratioRow('tabVisit', 'First visit of a tab', 'ms', browser.tabVisit.shell, browser.tabVisit.plain, 'plain navigation', atMost(1.5)));
+    rows.push(ratioRow('coldStart', 'Cold start: /_shell/ to the first tab page painted', 'ms', browser.coldStart.shell, browser.coldStart.plain, 'the page alone', atMost(5)));
+    const back = summarize(browser.backToTab.shell);
+    const reloads = browser.backToTab.reloads;
+    rows.push({
+      id: 'backToTab',
+      figure: 'Back to a tab',
+      unit: 'ms',
+      shell: back,
+      shellNote: reloads === 0 ? 'no reload' : `${reloads} of ${back.n + back.failed} reloaded`,
+      reference: null,
+      ratio: NaN,
+      target: '≤ 200 ms, no reload',
+      verdict: back.median <= 200 && reloads === 0 ? 'met' : 'missed',
+    });
+    rows.push(ratioRow('bridge', 'Bridge round trip against a raw postMessage echo', '/s', browser.bridge.shell, browser.bridge.raw, 'raw postMessage echo', atLeast(0.5)));
+    if (browser.pageScriptRun) {
+      const row = ratioRow('pageScriptRun', 'Page script run time against an empty script', 'ms', browser.pageScriptRun.shell, browser.pageScriptRun.empty, 'empty script', null);
+      // An empty script takes next to nothing, so the difference says more than a ratio.
+      row.shellNote = `${(row.shell.median - row.reference.median).toFixed(3)} ms more`;
+      rows.push(row);
+    } else missing('pageScriptRun', 'Page script run time against an empty script', '—', 'no page script text');
+    const views = browser.liveWebViews;
+    const limit = views.tabs + 1 + 1;
+    rows.push({
+      id: 'liveWebViews',
+      figure: `Live web views after ${views.cycles} pushes and pops`,
+      unit: '',
+      shell: fixed(views.most.live, `most at any point; ${views.last.live} at the end; ${views.most.iframes} iframes at most`),
+      reference: fixed(limit, `${views.tabs} tabs + 1 + the bottom sheet`),
+      ratio: NaN,
+      target: `≤ ${limit}`,
+      verdict: views.most.live <= limit ? 'met' : 'missed',
+    });
+  } else {
+    for (const [id, figure] of [
+      ['linkPainted', 'Link click to the pushed page painted (at full opacity)'],
+      ['linkFirstPixel', 'The same, to its first visible pixel'],
+      ['tabVisit', 'First visit of a tab'],
+      ['coldStart', 'Cold start: /_shell/ to the first tab page painted'],
+      ['backToTab', 'Back to a tab'],
+      ['bridge', 'Bridge round trip against a raw postMessage echo'],
+      ['pageScriptRun', 'Page script run time against an empty script'],
+      ['liveWebViews', 'Live web views after 50 pushes and pops'],
+    ]) missing(id, figure, '', 'browser part skipped');
+  }
+
+  if (pageScript) {
+    rows.push({
+      id: 'pageScriptSize',
+      figure: 'Page script size, minified (terser) / gzipped',
+      unit: 'KB',
+      shell: fixed(pageScript.minified / 1024, `${(pageScript.gzipped / 1024).toFixed(2)} KB gzipped`),
+      reference: fixed(pageScript.raw / 1024, 'as injected'),
+      ratio: pageScript.minified / pageScript.raw,
+      target: '—',
+      verdict: 'reported',
+    });
+  } else missing('pageScriptSize', 'Page script size, minified / gzipped', '—', 'no page script text');
+
+  if (android) {
+    const MB = 1e6;
+    const ratio = android.shell.bytes / android.reference.bytes;
+    rows.push({
+      id: 'androidBundle',
+      figure: 'Android Hermes bundle against a bare app with the same platform libraries',
+      unit: 'MB',
+      shell: fixed(android.shell.bytes / MB, `${android.shell.modules ?? '?'} modules`),
+      reference: fixed(android.reference.bytes / MB, `${android.reference.modules ?? '?'} modules`),
+      ratio,
+      target: '≤ 1.15×',
+      verdict: ratio <= 1.15 ? 'met' : 'missed',
+    });
+  } else missing('androidBundle', 'Android Hermes bundle against a bare app', '≤ 1.15×', 'android part skipped');
+
+  if (memory) {
+    rows.push({
+      id: 'snapshotMemory',
+      figure: `Snapshot store memory at maxSnapshots (${memory.limit} phone-sized captures)`,
+      unit: 'MB',
+      shell: fixed(
+        memory.estimateMB,
+        `the store's estimate; ${memory.measuredHeap ? `${memory.heapMB.toFixed(1)} MB of JS heap measured` : 'heap not measured (no --expose-gc)'}; ` +
+          `PNGs of ${memory.meanPictureKB.toFixed(0)} KB on average, ${memory.distinctPictures} distinct pages`,
+      ),
+      reference: null,
+      ratio: NaN,
+      target: '—',
+      verdict: 'reported',
+    });
+  } else missing('snapshotMemory', 'Snapshot store memory at maxSnapshots', '—', 'no captures');
+
+  return ROW_IDS.map((id) => rows.find((row) => row.id === id));
+}
+
+module.exports = { buildRows, ROW_IDS };
