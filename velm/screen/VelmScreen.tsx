@@ -119,6 +119,13 @@ export function VelmScreen(props: VelmScreenProps) {
   const timers = useScreenTimers();
   const snapshots = useScreenSnapshot(screenId, fullUrl, isActive);
   const { snapshot } = snapshots;
+  const snapshotShown = !!snapshot && !error && !(multi && isActive && !loading);
+  const reveal = usePageReveal(screenId, multi, {
+    active: isActive,
+    loading,
+    pageReady,
+    snapshotUnder: snapshotShown,
+  });
 
   const live = useLatest({ screenId, multi });
 
@@ -291,6 +298,7 @@ export function VelmScreen(props: VelmScreenProps) {
     switch (envelope.type) {
       case 'webview:ready':
         log.trace(`WebView ready signal received for screen ${screenId}`);
+        reveal.contentArrived({ pageReady: true });
         setPageReady(true);
         return;
       case 'scrollPosition': {
@@ -322,6 +330,7 @@ export function VelmScreen(props: VelmScreenProps) {
 
   const onLoadEnd = ({ url: loadUrl }: { url: string }) => {
     log.trace(`WebView loading finished: ${loadUrl}`);
+    reveal.contentArrived({ loading: false });
     setLoading(false);
     setError(null);
     scrollRestore({ kind: 'loadEnded', active: activeRef.current });
@@ -482,15 +491,6 @@ export function VelmScreen(props: VelmScreenProps) {
     setLoading(true);
     setPageReady(false);
   }, [fullUrl, isActive, screenId, activeRef, pageUrlRef, setPageUrl, setLoading]);
-
-  const snapshotShown = !!snapshot && !error && !(multi && isActive && !loading);
-
-  const reveal = usePageReveal(screenId, multi, {
-    active: isActive,
-    loading,
-    pageReady,
-    snapshotUnder: snapshotShown,
-  });
 
   // Loading timeout: restarted by every change of activity, loading or page.
   useEffect(() => {

@@ -11,12 +11,18 @@ export interface PageReveal {
   opacity: Animated.Value;
   /** A new page starts hidden, so whatever stands in for it stays until it has content. */
   hide(): void;
+  /**
+   * The page's content signal ("webview:ready" or the load end), applied at once: the page is
+   * drawn without waiting for the render that the matching state change brings.
+   */
+  contentArrived(change: Partial<RevealInputs>): void;
 }
 
 /** Shows a screen's page the moment it has content; no timer decides. */
 export function usePageReveal(screenId: string, multi: boolean, inputs: RevealInputs): PageReveal {
   const [opacity] = useState(() => new Animated.Value(0));
   const shown = useRef(false);
+  const latest = useRef(inputs);
   const { active, loading, pageReady, snapshotUnder } = inputs;
 
   const hide = useCallback(() => {
@@ -25,32 +31,46 @@ export function usePageReveal(screenId: string, multi: boolean, inputs: RevealIn
     opacity.setValue(0);
   }, [opacity]);
 
+  const apply = useCallback(
+    (state: RevealInputs) => {
+      const step = revealStep(state);
+      if (step === 'hide') {
+        if (shown.current) hide();
+        return;
+      }
+      if (step === 'keep' || shown.current) return;
+      shown.current = true;
+      if (multi && !state.loading) {
+        log.trace(`Screen ${screenId} - Showing multi-webview (instant, already loaded)`);
+      } else {
+        log.trace(`Screen ${screenId} - Fading in WebView (ready: ${state.pageReady}, delay: 0ms)`);
+      }
+      if (step === 'show') {
+        opacity.setValue(1);
+        return;
+      }
+      // Fast at the start, so the page's first pixels come with the reveal, not after it.
+      Animated.timing(opacity, {
+        toValue: 1,
+        duration: CROSS_FADE_MS,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver: true,
+      }).start();
+    },
+    [multi, screenId, opacity, hide],
+  );
+
   // Before paint: a page revealed in this commit is drawn in this frame.
   useLayoutEffect(() => {
-    const step = revealStep({ active, loading, pageReady, snapshotUnder });
-    if (step === 'hide') {
-      if (shown.current) hide();
-      return;
-    }
-    if (step === 'keep' || shown.current) return;
-    shown.current = true;
-    if (multi && !loading) {
-      log.trace(`Screen ${screenId} - Showing multi-webview (instant, already loaded)`);
-    } else {
-      log.trace(`Screen ${screenId} - Fading in WebView (ready: ${pageReady}, delay: 0ms)`);
-    }
-    if (step === 'show') {
-      opacity.setValue(1);
-      return;
-    }
-    // Fast at the start, so the page's first pixels come with the reveal, not after it.
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: CROSS_FADE_MS,
-      easing: Easing.out(Easing.quad),
-      useNativeDriver: true,
-    }).start();
-  }, [active, loading, pageReady, snapshotUnder, multi, screenId, opacity, hide]);
+    const state = { active, loading, pageReady, snapshotUnder };
+    latest.current = state;
+    apply(state);
+  }, [active, loading, pageReady, snapshotUnder, apply]);
 
-  return { opacity, hide };
+  const contentArrived = useCallback(
+    (change: Partial<RevealInputs>) => apply({ ...latest.current, ...change }),
+    [apply],
+  );
+
+  return { opacity, hide, contentArrived };
 }
