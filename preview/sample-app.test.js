@@ -710,7 +710,8 @@ describe('links of the journal name its configured origin, never the Host header
     it(`${label}: the reset link and the photo URL`, async (t) => {
       const dataDir = tempDir(t);
       const sampleLog = quietLog();
-      const app = await startSampleApp({ dataDir, log: sampleLog, ...options() });
+      // The foreign name is let through here (as a --host name would be) to show it still names nothing.
+      const app = await startSampleApp({ dataDir, log: sampleLog, publicHost: FOREIGN_HOST, ...options() });
       t.after(() => app.close());
       const { client, email } = await register(app);
       const origin = expectedOrigin(app);
@@ -730,6 +731,17 @@ describe('links of the journal name its configured origin, never the Host header
       assert.equal(new URL(image).origin, origin, image);
     });
   }
+
+  it('its own listener answers a rebinding Host with 421 and signs nobody in', async (t) => {
+    const app = await startSampleApp({ dataDir: tempDir(t), log: quietLog() });
+    t.after(() => app.close());
+    const form = { email: DEMO_USER.email, password: DEMO_USER.password };
+    const foreign = await requestWithHost(app.url, '/login', { host: FOREIGN_HOST, method: 'POST', form });
+    assert.equal(foreign.status, 421);
+    assert.equal(foreign.headers['set-cookie'], undefined);
+    const own = await requestWithHost(app.url, '/login', { host: `localhost:${app.port}`, method: 'POST', form });
+    assert.equal(own.status, 302);
+  });
 
   it('refuses an origin that is not an http(s) URL at the start', async (t) => {
     for (const origin of ['journal.example.test', 'ftp://journal.example.test']) {

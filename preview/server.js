@@ -174,7 +174,7 @@ async function startPreview(options = {}) {
 
   // The journal's links (reset mails, photos) name the preview's origin, known once it listens.
   let origin = null;
-  const sample = external ? null : await startSampleApp({ dataDir: options.dataDir, log, origin: () => origin });
+  const sample = external ? null : await startSampleApp({ dataDir: options.dataDir, log, origin: () => origin, publicHost: host });
   const webAppUrl = external || sample.url;
   const state = { shell: hasShellBuild(shellDir) ? 'ready' : 'missing', shellProblem: null };
 

@@ -11,6 +11,7 @@ const { layout, REDRAW_HEADER } = require('./layout');
 const pages = require('./pages');
 const { shellDocuments } = require('./shellDocuments');
 const { createSignInThrottle, waitText } = require('./throttle');
+const { createHostRule } = require('../hostCheck');
 
 const TAG = '[Sample App]';
 const SESSION_COOKIE = 'journal_session';
@@ -115,7 +116,8 @@ function originSource(origin, fallback) {
 /**
  * The journal web application: server-rendered pages, a cookie session and SQLite storage.
  * Options: dataDir, log, origin (see originSource; without one, the listener's own address once
- * known), now (the sign-in throttle's clock, for tests).
+ * known), now (the sign-in throttle's clock, for tests), publicHost (a name besides the loopback
+ * names that requests may carry in Host: the preview passes its --host on).
  * Returns the Express application and a close() for its database.
  */
 function createSampleApp(options = {}) {
@@ -138,6 +140,8 @@ function createSampleApp(options = {}) {
 
   const app = express();
   app.disable('x-powered-by');
+  // Its own listener is reachable on loopback too, so it keeps the preview's rule against rebinding.
+  app.use(createHostRule(options.publicHost, log).middleware);
   app.set('trust proxy', 'loopback');
   app.use(cookieParser());
   app.use(express.urlencoded({ extended: false, limit: '100kb' }));
