@@ -62,13 +62,14 @@ export function createScrollTracker(page: () => PageHandle | null, timers: Scree
   let current: ScrollPoint = { x: 0, y: 0 };
   let restorePending = false;
   // From the return to view until the page has been scrolled back, the page reports the top of a
-  // fresh document: taking that would lose the position about to be restored.
+  // fresh document: taking that would lose the position about to be restored (when there is one).
   let restoreScheduled = false;
   let leaving = false;
+  const owed = () => current.x > 0 || current.y > 0;
 
   const restore = () => {
+    if (!owed()) return;
     const { x, y } = current;
-    if (!(x > 0 || y > 0)) return;
     log.trace('Restoring scroll position:', { x, y });
     restoreScheduled = true;
     timers.restart('scrollRestore', SCROLL_RESTORE_DELAY_MS, () => {
@@ -91,7 +92,7 @@ export function createScrollTracker(page: () => PageHandle | null, timers: Scree
         log.trace('Scroll position of a page already hidden ignored:', message);
         return false;
       }
-      if (restorePending || restoreScheduled) {
+      if ((restorePending || restoreScheduled) && owed()) {
         log.trace('Scroll position ignored until the page is scrolled back:', message);
         return false;
       }

@@ -225,6 +225,15 @@ describe('scroll position and restore', () => {
     expect(screen.page.restores).toEqual(restores);
   });
 
+  it('a screen with nothing to restore takes what its loading page reports, and restores that', async () => {
+    const screen = mount({ snapshotsEnabled: false });
+    act(() => screen.current().attached(true));
+    act(() => screen.current().scrollReported({ type: 'scrollPosition', x: 0, y: 300 }));
+    act(() => screen.current().loadEnded(true));
+    await advance(100);
+    expect(screen.page.restores).toEqual([restoreOf(0, 300)]);
+  });
+
   it('restores once per load, not on later load ends or state changes', async () => {
     const screen = mount({ snapshotsEnabled: false });
     act(() => screen.current().scrollReported({ type: 'scrollPosition', x: 0, y: 300 }));
