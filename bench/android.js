@@ -27,7 +27,8 @@ function versionMismatches(root = ROOT, template = TEMPLATE) {
   return problems;
 }
 
-function exportAndroid(projectRoot, outDir, logFile) {
+/** `marker`: a text the bundle must hold (a string of the app's own screen). */
+function exportAndroid(projectRoot, outDir, logFile, marker) {
   return new Promise((resolve, reject) => {
     const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
     const log = fs.openSync(logFile, 'w');
@@ -49,14 +50,19 @@ function exportAndroid(projectRoot, outDir, logFile) {
         reject(new Error(`expo export in ${projectRoot} gave ${bundles.length} Hermes bundles; see ${logFile}`));
         return;
       }
+      const file = path.join(dir, bundles[0]);
+      if (marker && !fs.readFileSync(file).includes(marker)) {
+        reject(new Error(`The Hermes bundle of ${projectRoot} lacks "${marker}": its routes were not bundled; see ${logFile}`));
+        return;
+      }
       const modules = /Bundled \d+ms .* \((\d+) modules\)/.exec(fs.readFileSync(logFile, 'utf8'));
-      resolve({ bytes: fs.statSync(path.join(dir, bundles[0])).size, modules: modules ? Number(modules[1]) : null });
+      resolve({ bytes: fs.statSync(file).size, modules: modules ? Number(modules[1]) : null });
     });
   });
 }
 
 /** Exports both apps, one after the other, and reports the Hermes bundle sizes in bytes. */
-async function runAndroidBench({ workDir }) {
+async function runAndroidBench({ workDir, keep = false }) {
   const problems = versionMismatches();
   if (problems.length > 0) throw new Error(`The bare app does not match the shell's lockfile:\n  ${problems.join('\n  ')}`);
   const dir = fs.mkdtempSync(path.join(workDir || os.tmpdir(), 'velm-bench-android-'));
@@ -65,10 +71,10 @@ async function runAndroidBench({ workDir }) {
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(bare, 'node_modules'), 'dir');
   try {
     const shell = await exportAndroid(ROOT, path.join(dir, 'shell-out'), path.join(dir, 'shell.log'));
-    const reference = await exportAndroid(bare, path.join(dir, 'bare-out'), path.join(dir, 'bare.log'));
+    const reference = await exportAndroid(bare, path.join(dir, 'bare-out'), path.join(dir, 'bare.log'), 'bench-bare-home');
     return { shell, reference };
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    if (!keep) fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -4,11 +4,12 @@
  * bench/RESULTS.md. Numbers are for reading, not for gating.
  *
  *   node bench/run.js [--reps 12] [--only node,browser,memory,android] [--out FILE] [--json FILE]
- *                     [--build auto|never]
+ *                     [--build auto|never] [--keep]
  *
  * Parts: "node" the Node microbenchmarks and the page script text (jest), "browser" the Chromium
  * figures through the preview, "memory" the snapshot store at maxSnapshots phone-sized captures
  * (needs the browser's captures), "android" the Hermes bundle against the bare app.
+ * --keep leaves the work folder (exports' logs, captures, page script) in place.
  * VELM_SHELL_DIR chooses the shell's web export, as for the preview.
  */
 const { spawnSync } = require('node:child_process');
@@ -36,6 +37,7 @@ function options() {
       out: { type: 'string', default: path.join(__dirname, 'RESULTS.md') },
       json: { type: 'string' },
       build: { type: 'string', default: 'auto' },
+      keep: { type: 'boolean', default: false },
     },
   });
   const reps = Number(values.reps);
@@ -44,7 +46,7 @@ function options() {
   const unknown = only.filter((part) => !PARTS.includes(part));
   if (unknown.length > 0) throw new Error(`--only: unknown part ${unknown.join(', ')}; the parts are ${PARTS.join(', ')}`);
   if (!['auto', 'never'].includes(values.build)) throw new Error('--build must be "auto" or "never"');
-  return { reps, only, out: path.resolve(values.out), json: values.json && path.resolve(values.json), build: values.build };
+  return { reps, only, out: path.resolve(values.out), json: values.json && path.resolve(values.json), build: values.build, keep: values.keep };
 }
 
 function jest(pattern, env) {
@@ -97,7 +99,7 @@ async function main() {
       jest('bench/snapshotMemory\\.bench\\.ts$', { BENCH_OUT: work, BENCH_CAPTURES: path.join(work, 'captures') });
       figures.memory = JSON.parse(fs.readFileSync(path.join(work, 'snapshot-memory.json'), 'utf8'));
     }
-    if (has('android')) figures.android = await runAndroidBench({ workDir: work });
+    if (has('android')) figures.android = await runAndroidBench({ workDir: work, keep: opts.keep });
 
     const rows = buildRows(figures);
     writeReport(opts.out, {
@@ -114,7 +116,8 @@ async function main() {
     for (const row of rows) console.log(`[bench] ${row.figure}: ${row.verdict}`);
     console.log(`[bench] Wrote ${path.relative(process.cwd(), opts.out) || opts.out}`);
   } finally {
-    fs.rmSync(work, { recursive: true, force: true });
+    if (opts.keep) console.log(`[bench] Kept the work folder ${work}`);
+    else fs.rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -17,7 +17,7 @@ export default function Home() {
   const moved = useAnimatedStyle(() => ({ transform: [{ translateY: offset.value }] }));
   return (
     <GestureDetector gesture={pan}>
-      <Animated.View style={[styles.fill, moved]}>
+      <Animated.View style={[styles.fill, moved]} testID="bench-bare-home">
         <WebView source={{ uri: 'https://example.com' }} style={styles.fill} />
       </Animated.View>
     </GestureDetector>
