@@ -108,6 +108,7 @@ async function main() {
       analysis: fs.existsSync(ANALYSIS) ? fs.readFileSync(ANALYSIS, 'utf8') : '',
       sections: fs.existsSync(sectionsFile) ? fs.readFileSync(sectionsFile, 'utf8') : '',
       bridgeTrips: BRIDGE_ROUND_TRIPS,
+      steps: figures.browser?.steps,
     });
     if (opts.json) {
       if (figures.browser) delete figures.browser.captures;

@@ -69,6 +69,22 @@ async function waitPainted(page, key, timeoutMs = 25000) {
   throw new Error(`${key}: no result from the page`);
 }
 
+/** A painted page's load steps in ms after `start` (the click, or the navigation's start). */
+async function waterfall(page, pathname, start, result) {
+  const m = await page.evaluate(([p, since, until]) => window.__bench.milestonesOf(p, since, until), [pathname, start, result.painted]);
+  const after = (value) => (typeof value === 'number' ? value - start : null);
+  return {
+    iframeAdded: after(m.iframeAdded),
+    navigationStart: after(m.navigationStart),
+    responseEnd: after(m.responseEnd),
+    domContentLoaded: after(m.domContentLoaded),
+    load: after(m.load),
+    firstPixel: after(result.firstPixel),
+    painted: after(result.painted),
+    longTaskMs: m.longTaskMs,
+  };
+}
+
 async function clickAt(page, key) {
   const at = await page.evaluate((name) => window.__bench.clickAt(name), key);
   if (at === null) throw new Error(`${key}: the click was not seen`);
@@ -133,6 +149,7 @@ async function shellRun(context, origin, notePath) {
     const cold = await waitPainted(page, 'cold', 40000);
     const origin0 = await page.evaluate(() => performance.timeOrigin);
     await sleep(SETTLE_MS);
+    const coldSteps = await waterfall(page, FIRST_TAB, origin0, cold);
 
     await page.evaluate(() => {
       window.__bench.armClick('tab');
@@ -144,6 +161,7 @@ async function shellRun(context, origin, notePath) {
     const tabClick = await clickAt(page, 'tab');
     const notes = await frameAt(page, NOTES_TAB);
     await sleep(SETTLE_MS);
+    const tabSteps = await waterfall(page, NOTES_TAB, tabClick, tab);
 
     await notes.evaluate(() => {
       window.__benchMarker = 'alive';
@@ -156,6 +174,7 @@ async function shellRun(context, origin, notePath) {
     const pushClick = await clickAt(page, 'push');
     await frameAt(page, notePath);
     await sleep(SETTLE_MS);
+    const pushSteps = await waterfall(page, notePath, pushClick, push);
 
     await page.evaluate(() => {
       window.__bench.armClick('back');
@@ -173,6 +192,7 @@ async function shellRun(context, origin, notePath) {
       linkFirstPixel: push.firstPixel - pushClick,
       backToTab: back.painted - backClick,
       reloaded: !kept,
+      steps: { coldStart: coldSteps, tabVisit: tabSteps, linkPainted: pushSteps },
       page,
       notes,
     };
@@ -193,6 +213,7 @@ async function plainRun(context, origin, notePath) {
     const cold = await waitPainted(page, 'cold');
     const origin0 = await page.evaluate(() => performance.timeOrigin);
     await sleep(SETTLE_MS);
+    const coldSteps = await waterfall(page, FIRST_TAB, origin0, cold);
 
     // The site's own navigation is hidden for requests marked as coming from the app (the preview
     // marks them all); the link is clicked from script.
@@ -205,6 +226,7 @@ async function plainRun(context, origin, notePath) {
     const tabClick = await clickAt(page, 'tab');
     await page.waitForLoadState('load');
     await sleep(SETTLE_MS);
+    const tabSteps = await waterfall(page, NOTES_TAB, tabClick, tab);
 
     await page.evaluate((p) => {
       sessionStorage.setItem('bench:watch', JSON.stringify({ path: p, key: 'push' }));
@@ -213,7 +235,11 @@ async function plainRun(context, origin, notePath) {
     await page.locator(`a[href="${notePath}"]`).click();
     const push = await waitPainted(page, 'push');
     const pushClick = await clickAt(page, 'push');
+    await page.waitForLoadState('load');
+    await sleep(SETTLE_MS);
+    const pushSteps = await waterfall(page, notePath, pushClick, push);
     return {
+      steps: { coldStart: coldSteps, tabVisit: tabSteps, linkPainted: pushSteps },
       coldStart: cold.painted - origin0,
       tabVisit: tab.painted - tabClick,
       linkPainted: push.painted - pushClick,
@@ -426,6 +452,7 @@ async function runBrowserBench({ reps, outDir, pageScript, build = 'auto', log =
     linkPainted: { shell: [], plain: [] },
     linkFirstPixel: { shell: [], plain: [] },
     backToTab: { shell: [], reloads: 0 },
+    steps: { shell: [], plain: [] },
   };
   try {
     const context = await browser.newContext({ viewport: VIEWPORT });
@@ -445,10 +472,12 @@ async function runBrowserBench({ reps, outDir, pageScript, build = 'auto', log =
           lastShell = await shellRun(context, preview.origin, paths[0]);
           for (const key of ['coldStart', 'tabVisit', 'linkPainted', 'linkFirstPixel']) out[key].shell.push(lastShell[key]);
           out.backToTab.shell.push(lastShell.backToTab);
+          out.steps.shell.push(lastShell.steps);
           if (lastShell.reloaded) out.backToTab.reloads += 1;
         } else {
           const plain = await plainRun(context, preview.origin, paths[0]);
           for (const key of ['coldStart', 'tabVisit', 'linkPainted', 'linkFirstPixel']) out[key].plain.push(plain[key]);
+          out.steps.plain.push(plain.steps);
         }
       }
       log.log(`[bench] browser repetition ${i + 1}/${reps}: push ${out.linkPainted.shell.at(-1).toFixed(0)} ms vs ${out.linkPainted.plain.at(-1).toFixed(0)} ms`);

@@ -53,6 +53,46 @@ function installProbe(options) {
   window.__bench = bench;
   if (window.top !== window) return;
 
+  // For the waterfall: when each iframe entered the document, and the top document's long tasks.
+  const iframeAdded = new WeakMap();
+  const longTasks = [];
+  bench.longTasks = longTasks;
+  if (options.mode === 'shell') {
+    new MutationObserver((records) => {
+      const at = performance.timeOrigin + performance.now();
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node.nodeType !== 1) continue;
+          const frames = node.tagName === 'IFRAME' ? [node] : node.querySelectorAll('iframe');
+          for (const frame of frames) if (!iframeAdded.has(frame)) iframeAdded.set(frame, at);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push({ start: performance.timeOrigin + entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long task timing in this browser
+  }
+
+  /** Absolute times of the page's load steps, read once it is painted. */
+  function milestones({ doc, box }) {
+    const win = doc.defaultView;
+    const origin = win.performance.timeOrigin;
+    const nav = win.performance.getEntriesByType('navigation')[0];
+    const at = (value) => (nav && value > 0 ? origin + value : null);
+    return {
+      iframeAdded: box ? iframeAdded.get(box) ?? null : null,
+      navigationStart: origin,
+      responseStart: at(nav && nav.responseStart),
+      responseEnd: at(nav && nav.responseEnd),
+      domContentLoaded: at(nav && nav.domContentLoadedEventStart),
+      load: at(nav && nav.loadEventStart),
+    };
+  }
+
   function located(path) {
     if (options.mode === 'plain') return location.pathname === path ? [{ doc: document, box: null }] : [];
     const found = [];
@@ -124,6 +164,17 @@ function installProbe(options) {
     };
     requestAnimationFrame(frame);
   }
+
+  /** The load steps of the page at `path` now, and the top document's long tasks between two times. */
+  bench.milestonesOf = (path, since, until) => {
+    const [candidate] = located(path);
+    const tasks = longTasks.filter((task) => task.start + task.duration > since && task.start < until);
+    return {
+      ...(candidate ? milestones(candidate) : {}),
+      longTasks: tasks.length,
+      longTaskMs: tasks.reduce((sum, task) => sum + task.duration, 0),
+    };
+  };
 
   if (options.watch && (options.mode === 'shell' || location.pathname === options.watch.path)) {
     watch(options.watch.path, options.watch.key);

@@ -2,6 +2,8 @@
 
 const fs = require('node:fs');
 
+const { summarize } = require('./stats');
+
 const DIGITS = { ms: 1, '/s': 0, KB: 2, MB: 2, '': 0 };
 
 function number(value, unit) {
@@ -83,8 +85,46 @@ clicked (a page link inside the tab's frame; the tab button and Back in the shel
   the store's own estimate and the JS heap growth (after forced collections) in a Node process.
 `;
 
+const STEPS = [
+  ['iframeAdded', 'end of the task that added the iframe'],
+  ['navigationStart', "page's navigation starts"],
+  ['responseEnd', 'response received'],
+  ['domContentLoaded', 'DOMContentLoaded'],
+  ['load', 'load event'],
+  ['firstPixel', 'first visible pixel'],
+  ['painted', 'painted'],
+  ['longTaskMs', 'long tasks of the top document until painted (total ms)'],
+];
+const WATERFALL_FIGURES = [
+  ['linkPainted', 'Push'],
+  ['tabVisit', 'First tab visit'],
+  ['coldStart', 'Cold start'],
+];
+
+/** Median ms of each load step, after the click (push, tab) or the navigation's start (cold). */
+function waterfallTable(steps) {
+  if (!steps || steps.shell.length === 0) return '';
+  const median = (side, figure, step) => {
+    const values = steps[side].map((run) => run[figure] && run[figure][step]).filter((v) => typeof v === 'number');
+    return values.length ? number(summarize(values).median, 'ms') : '—';
+  };
+  const head = WATERFALL_FIGURES.flatMap(([, name]) => [`${name}: shell`, `${name}: plain`]);
+  return [
+    '## Where the time goes',
+    '',
+    'Medians, in ms after the click (push, first tab visit) or after the navigation of the top document',
+    'started (cold start). Steps are the page document\'s own navigation timing, shifted onto the same',
+    'clock; a step after "painted" happened after the page was shown.',
+    '',
+    `| Step | ${head.join(' | ')} |`,
+    `|---|${head.map(() => '---:').join('|')}|`,
+    ...STEPS.map(([step, name]) => `| ${name} | ${WATERFALL_FIGURES.flatMap(([figure]) => [median('shell', figure, step), median('plain', figure, step)]).join(' | ')} |`),
+    '',
+  ].join('\n');
+}
+
 /** Writes RESULTS.md: the figures table, the definitions, analysis notes and the Node sections. */
-function writeReport(file, { header, rows, analysis, sections, bridgeTrips }) {
+function writeReport(file, { header, rows, analysis, sections, bridgeTrips, steps }) {
   const table = [
     '| Figure | Reference | Shell | Ratio | Target | Verdict |',
     '|---|---:|---:|---:|---:|---|',
@@ -111,6 +151,7 @@ function writeReport(file, { header, rows, analysis, sections, bridgeTrips }) {
     '',
     ...table,
     '',
+    waterfallTable(steps),
     analysis ? `${analysis.trim()}\n` : '',
     definitions(bridgeTrips),
     '## Samples',

@@ -66,6 +66,7 @@ function buildRows({ browser, pageScript, android, memory }) {
       const row = ratioRow('pageScriptRun', 'Page script run time against an empty script', 'ms', browser.pageScriptRun.shell, browser.pageScriptRun.empty, 'empty script', null);
       // An empty script takes next to nothing, so the difference says more than a ratio.
       row.shellNote = `${(row.shell.median - row.reference.median).toFixed(3)} ms more`;
+      row.ratio = NaN;
       rows.push(row);
     } else missing('pageScriptRun', 'Page script run time against an empty script', '—', 'no page script text');
     const views = browser.liveWebViews;
