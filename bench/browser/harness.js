@@ -69,20 +69,35 @@ async function waitPainted(page, key, timeoutMs = 25000) {
   throw new Error(`${key}: no result from the page`);
 }
 
-/** A painted page's load steps in ms after `start` (the click, or the navigation's start). */
-async function waterfall(page, pathname, start, result) {
+/**
+ * A painted page's load steps in ms after `start` (the click, or the navigation's start); `top`
+ * adds the top document's own steps (for a cold start, where that document is new).
+ */
+async function waterfall(page, pathname, start, result, top = false) {
   const m = await page.evaluate(([p, since, until]) => window.__bench.milestonesOf(p, since, until), [pathname, start, result.painted]);
   const after = (value) => (typeof value === 'number' ? value - start : null);
   return {
+    topScriptsReceived: top ? after(m.topScriptsReceived) : null,
+    topFirstPaint: top ? after(m.topFirstPaint) : null,
     iframeAdded: after(m.iframeAdded),
     navigationStart: after(m.navigationStart),
     responseEnd: after(m.responseEnd),
     domContentLoaded: after(m.domContentLoaded),
     load: after(m.load),
+    pageFirstPaint: after(m.pageFirstPaint),
     firstPixel: after(result.firstPixel),
     painted: after(result.painted),
     longTaskMs: m.longTaskMs,
   };
+}
+
+/**
+ * When the page was on screen: the probe's frame, or the browser's own presentation of the page
+ * document's first content when that came later (a new document's first frame can be drawn a
+ * frame after the one in which the probe saw its content).
+ */
+function onScreen(steps, step) {
+  return Math.max(steps[step], steps.pageFirstPaint ?? -Infinity);
 }
 
 async function clickAt(page, key) {
@@ -149,7 +164,7 @@ async function shellRun(context, origin, notePath) {
     const cold = await waitPainted(page, 'cold', 40000);
     const origin0 = await page.evaluate(() => performance.timeOrigin);
     await sleep(SETTLE_MS);
-    const coldSteps = await waterfall(page, FIRST_TAB, origin0, cold);
+    const coldSteps = await waterfall(page, FIRST_TAB, origin0, cold, true);
 
     await page.evaluate(() => {
       window.__bench.armClick('tab');
@@ -186,10 +201,10 @@ async function shellRun(context, origin, notePath) {
     const backClick = await clickAt(page, 'back');
     const kept = !notes.isDetached() && (await notes.evaluate(() => window.__benchMarker).catch(() => null)) === 'alive';
     return {
-      coldStart: cold.painted - origin0,
-      tabVisit: tab.painted - tabClick,
-      linkPainted: push.painted - pushClick,
-      linkFirstPixel: push.firstPixel - pushClick,
+      coldStart: onScreen(coldSteps, 'painted'),
+      tabVisit: onScreen(tabSteps, 'painted'),
+      linkPainted: onScreen(pushSteps, 'painted'),
+      linkFirstPixel: onScreen(pushSteps, 'firstPixel'),
       backToTab: back.painted - backClick,
       reloaded: !kept,
       steps: { coldStart: coldSteps, tabVisit: tabSteps, linkPainted: pushSteps },
@@ -213,7 +228,7 @@ async function plainRun(context, origin, notePath) {
     const cold = await waitPainted(page, 'cold');
     const origin0 = await page.evaluate(() => performance.timeOrigin);
     await sleep(SETTLE_MS);
-    const coldSteps = await waterfall(page, FIRST_TAB, origin0, cold);
+    const coldSteps = await waterfall(page, FIRST_TAB, origin0, cold, true);
 
     // The site's own navigation is hidden for requests marked as coming from the app (the preview
     // marks them all); the link is clicked from script.
@@ -240,10 +255,10 @@ async function plainRun(context, origin, notePath) {
     const pushSteps = await waterfall(page, notePath, pushClick, push);
     return {
       steps: { coldStart: coldSteps, tabVisit: tabSteps, linkPainted: pushSteps },
-      coldStart: cold.painted - origin0,
-      tabVisit: tab.painted - tabClick,
-      linkPainted: push.painted - pushClick,
-      linkFirstPixel: push.firstPixel - pushClick,
+      coldStart: onScreen(coldSteps, 'painted'),
+      tabVisit: onScreen(tabSteps, 'painted'),
+      linkPainted: onScreen(pushSteps, 'painted'),
+      linkFirstPixel: onScreen(pushSteps, 'firstPixel'),
     };
   } finally {
     await page.close();
@@ -312,13 +327,27 @@ async function bridgeFigures(page, notes, reps) {
   await notes.evaluate(() => window.VelmBridge.setState('bench', { n: 1 }));
   await bridgeRate(notes, 'shell', 50);
   await bridgeRate(notes, 'raw', 50);
-  const shell = [];
-  const raw = [];
-  for (let i = 0; i < reps; i += 1) {
-    const order = i % 2 === 0 ? ['shell', 'raw'] : ['raw', 'shell'];
-    for (const via of order) (via === 'shell' ? shell : raw).push(await bridgeRate(notes, via, BRIDGE_ROUND_TRIPS));
-  }
-  return { shell, raw };
+  const batches = async () => {
+    const shell = [];
+    const raw = [];
+    for (let i = 0; i < reps; i += 1) {
+      const order = i % 2 === 0 ? ['shell', 'raw'] : ['raw', 'shell'];
+      for (const via of order) (via === 'shell' ? shell : raw).push(await bridgeRate(notes, via, BRIDGE_ROUND_TRIPS));
+    }
+    return { shell, raw };
+  };
+  const loud = await batches();
+  // The page logs every message it receives and hands the line to the shell, which logs it too;
+  // with the harness attached each console line also crosses DevTools. Silenced, what is left is
+  // the bridge itself.
+  await page.evaluate(() => {
+    console.log = () => {};
+  });
+  await notes.evaluate(() => {
+    console.log = () => {};
+  });
+  const quiet = await batches();
+  return { ...loud, quiet };
 }
 
 /** Run time of the page script against an empty script, each in fresh framed documents, by eval as the web target injects. */
@@ -496,4 +525,18 @@ async function runBrowserBench({ reps, outDir, pageScript, build = 'auto', log =
   return out;
 }
 
-module.exports = { runBrowserBench, BRIDGE_ROUND_TRIPS };
+module.exports = {
+  runBrowserBench,
+  BRIDGE_ROUND_TRIPS,
+  // for bench/profile.js
+  FIRST_TAB,
+  NOTES_TAB,
+  VIEWPORT,
+  quietLog,
+  signUp,
+  notePaths,
+  warmShell,
+  frameAt,
+  waitPainted,
+  bridgeRate,
+};

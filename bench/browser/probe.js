@@ -83,7 +83,9 @@ function installProbe(options) {
     const origin = win.performance.timeOrigin;
     const nav = win.performance.getEntriesByType('navigation')[0];
     const at = (value) => (nav && value > 0 ? origin + value : null);
+    const paint = win.performance.getEntriesByName('first-contentful-paint')[0];
     return {
+      pageFirstPaint: paint ? origin + paint.startTime : null,
       iframeAdded: box ? iframeAdded.get(box) ?? null : null,
       navigationStart: origin,
       responseStart: at(nav && nav.responseStart),
@@ -169,8 +171,12 @@ function installProbe(options) {
   bench.milestonesOf = (path, since, until) => {
     const [candidate] = located(path);
     const tasks = longTasks.filter((task) => task.start + task.duration > since && task.start < until);
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const scripts = performance.getEntriesByType('resource').filter((entry) => entry.initiatorType === 'script');
     return {
       ...(candidate ? milestones(candidate) : {}),
+      topScriptsReceived: scripts.length ? performance.timeOrigin + Math.max(...scripts.map((entry) => entry.responseEnd)) : null,
+      topFirstPaint: paint ? performance.timeOrigin + paint.startTime : null,
       longTasks: tasks.length,
       longTaskMs: tasks.reduce((sum, task) => sum + task.duration, 0),
     };

@@ -43,7 +43,10 @@ for the shell and the reference, once per animation frame (requestAnimationFrame
   opacities along the chain above 0; **painted**: the first frame with the product at 1 and the box
   horizontally inside the viewport (not sliding in).
 The time is the clock (\`performance.timeOrigin + performance.now()\`) in that frame's callback,
-whose frame draws the state; so every figure is exact to one frame (16.7 ms) at worst, for both sides.
+whose frame draws the state, or, when it is later, the browser's paint timing of the page
+document's first contentful paint (a newly loaded document can be presented a frame after the one
+in which its content was first seen); the same rule for both sides. Back to a tab shows a page
+painted long before, so there the probe's frame alone counts.
 Clicks are timed by the click event's own timestamp, taken in the capture phase of the document
 clicked (a page link inside the tab's frame; the tab button and Back in the shell's document).
 
@@ -65,7 +68,10 @@ clicked (a page link inside the tab's frame; the tab button and Back in the shel
   delivered to a \`VelmBridge.on\` listener (the next request leaves in a microtask, once the
   shell's synchronous answer has returned); reference: the same request text posted to the shell's
   window with \`window.parent.postMessage\`, parsed there and answered with the same answer text by a
-  bare listener, parsed in the frame. Round trips per second; ratio shell over reference.
+  bare listener, parsed in the frame. Round trips per second; ratio shell over reference. The
+  second row repeats it with \`console.log\` replaced by a no-op in the shell's window and the
+  page's: the page logs every message it receives and posts the line to the shell, which logs it
+  as well, and with the harness attached every console line is also sent to DevTools.
 - **Page script run time**: the page script (as the app injects it, with insets) run by \`eval\` in
   fresh framed documents, as the web target injects it, against an empty script the same way; a
   sample is the mean over 10 documents (the page clock counts in 0.1 ms), 20 samples at least.
@@ -86,11 +92,14 @@ clicked (a page link inside the tab's frame; the tab button and Back in the shel
 `;
 
 const STEPS = [
+  ['topScriptsReceived', "top document's scripts received"],
+  ['topFirstPaint', "top document's first contentful paint"],
   ['iframeAdded', 'end of the task that added the iframe'],
   ['navigationStart', "page's navigation starts"],
   ['responseEnd', 'response received'],
   ['domContentLoaded', 'DOMContentLoaded'],
   ['load', 'load event'],
+  ['pageFirstPaint', "page document's own first contentful paint (browser paint timing)"],
   ['firstPixel', 'first visible pixel'],
   ['painted', 'painted'],
   ['longTaskMs', 'long tasks of the top document until painted (total ms)'],
@@ -114,7 +123,9 @@ function waterfallTable(steps) {
     '',
     'Medians, in ms after the click (push, first tab visit) or after the navigation of the top document',
     'started (cold start). Steps are the page document\'s own navigation timing, shifted onto the same',
-    'clock; a step after "painted" happened after the page was shown.',
+    'clock; a step after "painted" happened after the page was shown. The paint timing steps are',
+    "the browser's presentation times, a few ms after the frame the probe saw; the page document's",
+    'own paint ignores the opacity of the shell around its iframe.',
     '',
     `| Step | ${head.join(' | ')} |`,
     `|---|${head.map(() => '---:').join('|')}|`,

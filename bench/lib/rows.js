@@ -14,6 +14,7 @@ const ROW_IDS = [
   'coldStart',
   'backToTab',
   'bridge',
+  'bridgeQuiet',
   'pageScriptRun',
   'pageScriptSize',
   'androidBundle',
@@ -62,6 +63,7 @@ function buildRows({ browser, pageScript, android, memory }) {
       verdict: back.median <= 200 && reloads === 0 ? 'met' : 'missed',
     });
     rows.push(ratioRow('bridge', 'Bridge round trip against a raw postMessage echo', '/s', browser.bridge.shell, browser.bridge.raw, 'raw postMessage echo', atLeast(0.5)));
+    rows.push(ratioRow('bridgeQuiet', 'The same, console.log silenced in the shell and the page', '/s', browser.bridge.quiet.shell, browser.bridge.quiet.raw, 'raw postMessage echo', null));
     if (browser.pageScriptRun) {
       const row = ratioRow('pageScriptRun', 'Page script run time against an empty script', 'ms', browser.pageScriptRun.shell, browser.pageScriptRun.empty, 'empty script', null);
       // An empty script takes next to nothing, so the difference says more than a ratio.
@@ -89,6 +91,7 @@ function buildRows({ browser, pageScript, android, memory }) {
       ['coldStart', 'Cold start: /_shell/ to the first tab page painted'],
       ['backToTab', 'Back to a tab'],
       ['bridge', 'Bridge round trip against a raw postMessage echo'],
+      ['bridgeQuiet', 'The same, console.log silenced in the shell and the page'],
       ['pageScriptRun', 'Page script run time against an empty script'],
       ['liveWebViews', 'Live web views after 50 pushes and pops'],
     ]) missing(id, figure, '', 'browser part skipped');
