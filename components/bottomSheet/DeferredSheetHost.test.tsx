@@ -4,13 +4,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../../contexts/ThemeContext';
 import { initializeVelm } from '../../velm/config';
-import { captureConsole, livePages, play, resetPages } from '../../velm/screen/screenTesting';
+import { captureConsole, livePages, play, resetPages } from '../../test-support/screen/screenTesting';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { DeferredSheetHost, SHEET_HOST_FALLBACK_MS } from './DeferredSheetHost';
 import { advance, emit, WINDOW } from './sheetTesting';
 
 jest.mock('../../platform/WebView', () => ({
-  WebView: jest.requireActual('../../velm/screen/screenTesting').FakeWebView,
+  WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView,
 }));
 jest.mock('@expo/vector-icons/Ionicons', () => ({
   __esModule: true,

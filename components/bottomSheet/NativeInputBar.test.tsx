@@ -3,13 +3,13 @@ import { StyleSheet } from 'react-native';
 
 import { velmBridge } from '../../velm/bridge/VelmBridge';
 import { initializeVelm } from '../../velm/config';
-import { captureConsole, livePage, loadPage, posted, resetPages, sendFromPage } from '../../velm/screen/screenTesting';
+import { captureConsole, livePage, loadPage, posted, resetPages, sendFromPage } from '../../test-support/screen/screenTesting';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { SUBMIT_TIMEOUT_MS } from './inputBarState';
 import { advance, drag, emit, pageBeneath, renderHost, setWindow, WINDOW } from './sheetTesting';
 
 jest.mock('../../platform/WebView', () => ({
-  WebView: jest.requireActual('../../velm/screen/screenTesting').FakeWebView,
+  WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView,
 }));
 jest.mock('@expo/vector-icons/Ionicons', () => ({
   __esModule: true,

@@ -3,7 +3,7 @@ import { BackHandler, Keyboard, Platform, StyleSheet } from 'react-native';
 
 import { initializeVelm } from '../../velm/config';
 import { velmWebViewManager } from '../../velm/webViewManager';
-import { captureConsole, livePage, livePages, loadPage, posted, resetPages, sendFromPage } from '../../velm/screen/screenTesting';
+import { captureConsole, livePage, livePages, loadPage, posted, resetPages, sendFromPage } from '../../test-support/screen/screenTesting';
 import {
   advance,
   drag,
@@ -17,7 +17,7 @@ import {
 } from './sheetTesting';
 
 jest.mock('../../platform/WebView', () => ({
-  WebView: jest.requireActual('../../velm/screen/screenTesting').FakeWebView,
+  WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView,
 }));
 jest.mock('@expo/vector-icons/Ionicons', () => ({
   __esModule: true,

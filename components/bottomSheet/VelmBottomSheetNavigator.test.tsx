@@ -4,13 +4,13 @@ import { BackHandler, StyleSheet } from 'react-native';
 
 import { ThemeProvider } from '../../contexts/ThemeContext';
 import { initializeVelm } from '../../velm/config';
-import { captureConsole, livePage, livePages, resetPages, sendFromPage } from '../../velm/screen/screenTesting';
+import { captureConsole, livePage, livePages, resetPages, sendFromPage } from '../../test-support/screen/screenTesting';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { pressBack } from './sheetTesting';
 import { VelmBottomSheetNavigator } from './VelmBottomSheetNavigator';
 
 jest.mock('../../platform/WebView', () => ({
-  WebView: jest.requireActual('../../velm/screen/screenTesting').FakeWebView,
+  WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView,
 }));
 jest.mock('@expo/vector-icons/Ionicons', () => ({
   __esModule: true,

@@ -16,12 +16,12 @@ import {
   posted,
   resetPages,
   sendFromPage,
-} from '../../velm/screen/screenTesting';
+} from '../../test-support/screen/screenTesting';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { VelmBottomSheetScreen, type VelmBottomSheetScreenProps } from './VelmBottomSheetScreen';
 
 jest.mock('../../platform/WebView', () => ({
-  WebView: jest.requireActual('../../velm/screen/screenTesting').FakeWebView,
+  WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView,
 }));
 const mockOpenSystem = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
 jest.mock('../../platform/urlOpener', () => ({

@@ -8,7 +8,7 @@ import { pageBeneath } from './sheetTesting';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../test-support/session/fakeStore').fakeStoreModule);
 jest.mock('../../platform/WebView', () => ({
-  WebView: jest.requireActual('../../velm/screen/screenTesting').FakeWebView,
+  WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView,
 }));
 jest.mock('../../velm/screen/VelmScreen', () => jest.requireActual('../../test-support/session/fakeVelmScreen').fakeVelmScreenModule);
 jest.mock('../../platform/cookies', () => ({ loadWebViewCookieStore: () => ({ clearAll: async () => {} }) }));

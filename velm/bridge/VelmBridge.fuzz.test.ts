@@ -1,7 +1,7 @@
 import { initializeVelm } from '../config';
 import { velmWebViewManager } from '../webViewManager';
 import { PAGE_MESSAGE_TYPES } from './protocol';
-import { captureConsole, registerPage, settle, trackUnhandledRejections } from './testPages';
+import { captureConsole, registerPage, settle, trackUnhandledRejections } from '../../test-support/bridge/testPages';
 import { VelmBridge, type PageSender } from './VelmBridge';
 
 jest.mock('../../platform/haptics', () => ({

@@ -6,7 +6,7 @@ import { openSystemUrlUnchecked } from '../../platform/urlOpener';
 import { initializeVelm } from '../config';
 import { headerOptionsManager } from '../headerOptions';
 import { velmWebViewManager, type HubEvents } from '../webViewManager';
-import { captureConsole, registerPage, settle, trackUnhandledRejections } from './testPages';
+import { captureConsole, registerPage, settle, trackUnhandledRejections } from '../../test-support/bridge/testPages';
 import { isTrustedSender, replyTarget, VelmBridge, type MessageSource, type PageSender } from './VelmBridge';
 
 jest.mock('../../platform/haptics', () => ({

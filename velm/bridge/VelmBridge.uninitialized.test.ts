@@ -1,5 +1,5 @@
 import { NOT_INITIALIZED_MESSAGE } from '../config';
-import { captureConsole } from './testPages';
+import { captureConsole } from '../../test-support/bridge/testPages';
 import { velmBridge } from './VelmBridge';
 
 it('a message before initializeVelm logs the configuration error once and reaches no handler', () => {

@@ -16,10 +16,10 @@ import {
   loadPage,
   play,
   resetPages,
-} from './screenTesting';
+} from '../../test-support/screen/screenTesting';
 import { VelmScreen } from './VelmScreen';
 
-jest.mock('../../platform/WebView', () => ({ WebView: jest.requireActual('./screenTesting').FakeWebView }));
+jest.mock('../../platform/WebView', () => ({ WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView }));
 jest.mock('../bridge/VelmBridge', () => ({
   velmBridge: { handlePageMessage: jest.fn(), getInjectedJavaScript: jest.fn(() => '') },
 }));

@@ -24,12 +24,12 @@ import {
   runInjected,
   runNativeAnimationsInTime,
   sendFromPage,
-} from './screenTesting';
+} from '../../test-support/screen/screenTesting';
 import { LOAD_TIMEOUT_MS } from './loadErrors';
 import { CROSS_FADE_MS } from './reveal';
 import { VelmScreen, type VelmScreenProps } from './VelmScreen';
 
-jest.mock('../../platform/WebView', () => ({ WebView: jest.requireActual('./screenTesting').FakeWebView }));
+jest.mock('../../platform/WebView', () => ({ WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView }));
 jest.mock('../bridge/VelmBridge', () => ({
   velmBridge: { handlePageMessage: jest.fn(), getInjectedJavaScript: jest.fn(() => '/* page script */') },
 }));

@@ -1,5 +1,5 @@
-import { createPageHandle, type PageOperations } from '../pageHandle';
-import { velmWebViewManager } from '../webViewManager';
+import { createPageHandle, type PageOperations } from '../../velm/pageHandle';
+import { velmWebViewManager } from '../../velm/webViewManager';
 
 /** A page registered with the manager that records what the shell posts to it. */
 export function registerPage(screenId?: string) {
