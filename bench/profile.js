@@ -5,9 +5,10 @@
  * through the source maps of a web export built for it and summed per package or project folder.
  * For reading when a figure misses its target; `npm run bench` does not run it.
  *
- *   node bench/profile.js [--out FILE] [--shell-dir DIR] [--runs 3]
+ *   node bench/profile.js [--out FILE] [--shell-dir DIR] [--runs 3] [--detail GROUP]
  *
  * --shell-dir reuses a source-mapped export (expo export -p web --source-maps) instead of building one.
+ * --detail splits one group (a package such as react-dom) by source file and function.
  */
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -47,6 +48,15 @@ function loadMaps(shellDir) {
   return maps;
 }
 
+/** The original source file and function of a sampled frame, for --detail. */
+function originalOf(frame, maps) {
+  if (!frame.url) return null;
+  const bundle = maps.get(path.basename(new URL(frame.url, 'http://x').pathname));
+  if (!bundle) return null;
+  const original = bundle.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
+  return `${(original.source || '?').replace(/^.*node_modules\//, '')}:${original.line} ${original.name || frame.functionName || '(anonymous)'}`;
+}
+
 /** A package name, a project folder, or the kind of non-script work. */
 function groupOf(frame, maps) {
   const { url, functionName, lineNumber, columnNumber } = frame;
@@ -68,17 +78,64 @@ function groupOf(frame, maps) {
   return PROJECT_FOLDERS.includes(folder) ? `${folder}/` : relative || '(unmapped)';
 }
 
-/** Self time per group, in ms, from a CDP profile. */
-function selfTimes(profile, maps) {
+/** Self time per group, in ms, from a CDP profile; with `detail`, per function inside that group. */
+function selfTimes(profile, maps, detail) {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const totals = new Map();
   for (let i = 0; i < profile.samples.length; i += 1) {
     const node = byId.get(profile.samples[i]);
     const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
-    const group = groupOf(node.callFrame, maps);
+    let group = groupOf(node.callFrame, maps);
+    if (detail && group === detail) group = `${group}: ${originalOf(node.callFrame, maps)}`;
     totals.set(group, (totals.get(group) ?? 0) + ms);
   }
   return totals;
+}
+
+/**
+ * Marks a moment in the CPU profile: a named function that spins for 1 ms, so that it is sampled,
+ * and notes the page clock at which it started. Ties the profile's clock to the page's.
+ */
+function installMarker() {
+  if (window.top !== window) return;
+  window.__benchMarkAt = [];
+  window.__benchClickMarker = function __benchClickMarker() {
+    window.__benchMarkAt.push(performance.timeOrigin + performance.now());
+    const until = performance.now() + 1;
+    while (performance.now() < until) {
+      // spin
+    }
+  };
+  window.addEventListener('click', () => window.__benchClickMarker(), { capture: true });
+}
+
+/** The profile's samples with their times (µs) and nodes. */
+function samplesOf(profile) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  let at = profile.startTime;
+  return profile.samples.map((id, i) => {
+    at += profile.timeDeltas[i];
+    return { at, node: byId.get(id), ms: (profile.timeDeltas[i + 1] ?? 0) / 1000 };
+  });
+}
+
+/** Self time per group within each phase, phases given as [name, from, to] on the page clock. */
+function phaseTimes(profile, maps, markAt, phases) {
+  const samples = samplesOf(profile);
+  const marker = samples.find((sample) => sample.node.callFrame.functionName === '__benchClickMarker');
+  if (!marker) return null;
+  const toProfile = (t) => marker.at + (t - markAt) * 1000;
+  return phases.map(([name, from, to]) => {
+    const totals = new Map();
+    if (typeof from === 'number' && typeof to === 'number') {
+      for (const sample of samples) {
+        if (sample.at < toProfile(from) || sample.at >= toProfile(to)) continue;
+        const group = groupOf(sample.node.callFrame, maps);
+        totals.set(group, (totals.get(group) ?? 0) + sample.ms);
+      }
+    }
+    return { name, ms: typeof from === 'number' && typeof to === 'number' ? to - from : null, totals };
+  });
 }
 
 async function profiled(page, action) {
@@ -117,7 +174,12 @@ function table(title, totals, runs) {
 
 async function main() {
   const { values } = parseArgs({
-    options: { out: { type: 'string' }, 'shell-dir': { type: 'string' }, runs: { type: 'string', default: '3' } },
+    options: {
+      out: { type: 'string' },
+      'shell-dir': { type: 'string' },
+      runs: { type: 'string', default: '3' },
+      detail: { type: 'string' },
+    },
   });
   const runs = Number(values.runs);
   let shellDir = values['shell-dir'] && path.resolve(values['shell-dir']);
@@ -130,6 +192,18 @@ async function main() {
   const preview = await startPreview({ port: 0, dataDir: path.join(temp, 'data'), shellDir, build: 'never', log: h.quietLog() });
   const browser = await chromium.launch({ executablePath: await findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   const totals = { cold: new Map(), tab: new Map(), push: new Map(), bridge: new Map() };
+  const phased = { tab: [], push: [] };
+  // The steps of the page's load, from its own navigation timing, cut the profile into phases.
+  const phasesOf = async (page, profile, pathname, painted) => {
+    const markAt = (await page.evaluate(() => window.__benchMarkAt.at(-1))) ?? null;
+    const m = await page.evaluate(([p, until]) => window.__bench.milestonesOf(p, 0, until), [pathname, painted.painted]);
+    return phaseTimes(profile, maps, markAt, [
+      ['click to the page\'s navigation start', markAt, m.navigationStart],
+      ['navigation start to response received', m.navigationStart, m.responseEnd],
+      ['response to DOMContentLoaded', m.responseEnd, m.domContentLoaded],
+      ['DOMContentLoaded to painted', m.domContentLoaded, painted.painted],
+    ]);
+  };
   try {
     const context = await browser.newContext({ viewport: h.VIEWPORT });
     await h.signUp(context, preview.origin);
@@ -140,23 +214,33 @@ async function main() {
     for (let i = 0; i < runs; i += 1) {
       const page = await context.newPage();
       await page.addInitScript(installProbe, { mode: 'shell', watch: { path: h.FIRST_TAB, key: 'cold' } });
+      await page.addInitScript(installMarker);
       add(totals.cold, selfTimes(await profiled(page, async () => {
         await page.goto(`${preview.origin}/_shell/`);
         await h.waitPainted(page, 'cold', 40000);
-      }), maps));
+      }), maps, values.detail));
       await new Promise((resolve) => setTimeout(resolve, 400));
-      add(totals.tab, selfTimes(await profiled(page, async () => {
+      let painted = null;
+      const tabProfile = await profiled(page, async () => {
         await page.evaluate(() => window.__bench.watch('/prayers', 'tab'));
         await page.getByTestId('tab-button-notes').click();
-        await h.waitPainted(page, 'tab');
-      }), maps));
+        painted = await h.waitPainted(page, 'tab');
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      });
+      add(totals.tab, selfTimes(tabProfile, maps, values.detail));
+      phased.tab.push(await phasesOf(page, tabProfile, h.NOTES_TAB, painted));
       const notes = await h.frameAt(page, h.NOTES_TAB);
       await new Promise((resolve) => setTimeout(resolve, 400));
-      add(totals.push, selfTimes(await profiled(page, async () => {
+      // The click lands in the frame; the marker runs in the shell's window, from the frame.
+      await notes.evaluate(() => window.addEventListener('click', () => window.parent.__benchClickMarker(), { capture: true }));
+      const pushProfile = await profiled(page, async () => {
         await page.evaluate((p) => window.__bench.watch(p, 'push'), notePath);
         await notes.locator(`a[href="${notePath}"]`).click();
-        await h.waitPainted(page, 'push');
-      }), maps));
+        painted = await h.waitPainted(page, 'push');
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      });
+      add(totals.push, selfTimes(pushProfile, maps, values.detail));
+      phased.push.push(await phasesOf(page, pushProfile, notePath, painted));
       await page.evaluate(() => window.__bench.watch('/prayers', 'back'));
       await page.getByTestId('velm-header').filter({ visible: true }).getByLabel('Back').click();
       await h.waitPainted(page, 'back');
@@ -169,6 +253,24 @@ async function main() {
     await preview.close();
     fs.rmSync(temp, { recursive: true, force: true });
   }
+  const phaseTable = (title, runs_) => {
+    const valid = runs_.filter(Boolean);
+    if (valid.length === 0) return `### ${title} by phase\n\nNo click marker found in the profiles.\n`;
+    const lines = [`### ${title} by phase`, '', `Mean of ${valid.length}; the busiest places of each phase (self time, ms).`, ''];
+    lines.push('| Phase | Lasts | Main thread busy | Busiest |', '|---|---:|---:|---|');
+    for (let i = 0; i < valid[0].length; i += 1) {
+      const lasts = valid.map((run) => run[i].ms).filter((v) => typeof v === 'number');
+      const merged = new Map();
+      for (const run of valid) add(merged, run[i].totals);
+      const busyRows = [...merged.entries()].filter(([g]) => g !== '(idle)').map(([g, ms]) => [g, ms / valid.length]).sort((a, b) => b[1] - a[1]);
+      const busy = busyRows.reduce((sum, [, ms]) => sum + ms, 0);
+      const top = busyRows.slice(0, 6).map(([g, ms]) => `${g} ${ms.toFixed(1)}`).join(', ');
+      const mean = lasts.length ? lasts.reduce((x, y) => x + y, 0) / lasts.length : NaN;
+      lines.push(`| ${valid[0][i].name} | ${mean.toFixed(1)} | ${busy.toFixed(1)} | ${top} |`);
+    }
+    lines.push('');
+    return lines.join('\n');
+  };
   const text = [
     `## CPU profiles (${new Date().toISOString()})`,
     '',
@@ -177,7 +279,9 @@ async function main() {
     '',
     table('Cold start', totals.cold, runs),
     table('First tab visit', totals.tab, runs),
+    phaseTable('Push', phased.push),
     table('Push', totals.push, runs),
+    phaseTable('First tab visit', phased.tab),
     table('1000 bridge round trips', totals.bridge, runs),
   ].join('\n');
   if (values.out) fs.writeFileSync(values.out, text);

@@ -75,7 +75,8 @@ function header(browserVersion, reps) {
   return [
     `Machine: ${os.cpus()[0]?.model ?? 'unknown'} x${os.cpus().length}, Node ${process.version}` +
       `${browserVersion ? `, Chromium ${browserVersion}` : ''}, ${new Date().toISOString()}`,
-    `Tree: ${git(['rev-parse', '--short', 'HEAD'])}${changed ? ` with ${changed} uncommitted changed files` : ''}; ${reps} repetitions.`,
+    `Tree: ${git(['rev-parse', '--short', 'HEAD'])}${changed ? ` with ${changed} uncommitted changed files` : ''}; ${reps} repetitions; ` +
+      `load average at the end ${os.loadavg().map((value) => value.toFixed(1)).join(' / ')} (other work on the machine shifts both sides).`,
   ].join('\n');
 }
 
