@@ -80,6 +80,13 @@ export function play(fn: () => void): void {
   act(() => fn());
 }
 
+/** Lets pending promise chains (snapshot captures and what waits on them) run to their end. */
+export async function settle(rounds = 5): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < rounds; i++) await Promise.resolve();
+  });
+}
+
 export function advance(ms: number): void {
   act(() => {
     jest.advanceTimersByTime(ms);

@@ -16,6 +16,7 @@ import {
   loadPage,
   play,
   resetPages,
+  settle,
 } from '../../test-support/screen/screenTesting';
 import { VelmScreen } from './VelmScreen';
 
@@ -113,10 +114,12 @@ describe('offline screen after a load failure', () => {
     expect(consoleLines.lines('error')).toEqual([expect.stringMatching(/^\[Velm\] WebView error: /)]);
   });
 
-  it('is kept back while the screen is inactive, which shows only its background', () => {
+  it('is kept back while the screen is inactive, which shows only its background', async () => {
     renderRouter(tabs(), { initialUrl: '/' });
     play(() => router.navigate('/community'));
     play(() => router.navigate('/'));
+    // The tab leaves view once its background picture has been taken.
+    await settle();
     const community = livePage(`${BASE}/community`);
     play(() => community.props.onLoadError?.({ url: community.props.source.uri, code: -2, description: 'Server exploded' }));
     const background = screen.getByTestId('velm-screen-tab-community', hidden);

@@ -24,6 +24,7 @@ import {
   runInjected,
   runNativeAnimationsInTime,
   sendFromPage,
+  settle,
 } from '../../test-support/screen/screenTesting';
 import { LOAD_TIMEOUT_MS } from './loadErrors';
 import { CROSS_FADE_MS } from './reveal';
@@ -373,7 +374,7 @@ describe('navigation state of the page', () => {
 });
 
 describe('multi-page screen life', () => {
-  it('keeps its page alive in the background and tells it of focus and blur', () => {
+  it('keeps its page alive in the background and tells it of focus and blur', async () => {
     renderRouter(tabs(), { initialUrl: '/' });
     const notes = livePage(PRAYERS);
     loadPage(notes);
@@ -385,6 +386,8 @@ describe('multi-page screen life', () => {
     play(() => router.navigate('/community'));
     // "tabBlurred" at once, without waiting for any timer.
     expect(emittedTypes(notes)).toEqual(['tabFocused', 'tabBlurred']);
+    // The screen stays in view until its background picture has been taken.
+    await settle();
     expect(notes.mounted).toBe(true);
     expect(velmWebViewManager.getWebViewRef('tab-notes')?.alive).toBe(true);
     expect(pageOpacity(pageLayer('tab-notes'))).toBe(0);

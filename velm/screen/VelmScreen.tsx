@@ -25,15 +25,10 @@ import { velmWebViewManager, type NavigationState } from '../webViewManager';
 import { applyLoadDecision } from './applyLoadDecision';
 import { classifyLoadError, LOAD_TIMEOUT_MS, TIMEOUT_MESSAGE, TIMEOUT_TITLE } from './loadErrors';
 import { decideLoadRequest, decidePermission } from './loadPolicy';
-import {
-  buildHeaderOptionSelectedScript,
-  buildScrollPositionRequest,
-  buildScrollRestore,
-} from './screenScripts';
-import { stepScrollRestore, type ScrollRestoreEvent } from './scrollRestore';
+import { buildHeaderOptionSelectedScript } from './screenScripts';
 import { SnapshotLayer } from './SnapshotLayer';
-import { useScreenSnapshot } from './useScreenSnapshot';
 import { usePageReveal } from './usePageReveal';
+import { useScreenCaptures } from './useScreenCaptures';
 import { useScreenTimers } from './useScreenTimers';
 import { VelmOfflineScreen } from './VelmOfflineScreen';
 
@@ -42,7 +37,6 @@ const intakeLog = createLogger('[VelmScreen]');
 
 export const TAB_FOCUSED_DELAY_MS = 100;
 export const PRIVATE_OVERRIDE_MS = 2000;
-export const SCROLL_RESTORE_DELAY_MS = 100;
 
 export interface VelmScreenProps {
   /** Page path or absolute URL. */
@@ -80,10 +74,6 @@ function useMirroredState<T>(initial: T | (() => T)) {
   return [value, set, ref] as const;
 }
 
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
 /** Hosts one page of the web application and follows its navigation entry. */
 export function VelmScreen(props: VelmScreenProps) {
   const { url, multiWebView = false, incognito = false } = props;
@@ -113,12 +103,20 @@ export function VelmScreen(props: VelmScreenProps) {
   const handleRef = useRef<PageHandle | null>(null);
   /** The handle this instance put under its screen id; removal takes only that one away. */
   const registeredRef = useRef<PageHandle | null>(null);
-  const scrollPosition = useRef({ x: 0, y: 0 });
-  const scrollRestorePending = useRef(false);
   const containerRef = useRef<View>(null);
   const timers = useScreenTimers();
-  const snapshots = useScreenSnapshot(screenId, fullUrl, isActive);
-  const { snapshot } = snapshots;
+  const [currentPage] = useState(() => () => handleRef.current);
+  const captures = useScreenCaptures({
+    screenId,
+    fullUrl,
+    title: props.title,
+    multi,
+    isActive,
+    snapshotsEnabled: config.snapshots.enabled,
+    container: containerRef,
+    page: currentPage,
+  });
+  const { snapshot } = captures;
   const snapshotShown = !!snapshot && !error && !(multi && isActive && !loading);
   const reveal = usePageReveal(screenId, multi, {
     active: isActive,
@@ -164,7 +162,7 @@ export function VelmScreen(props: VelmScreenProps) {
         }
         setError(null);
       }
-      scrollRestore({ kind: 'shown', loading: loadingRef.current });
+      captures.attached(loadingRef.current);
       return;
     }
     if (attachedRef.current) return;
@@ -174,20 +172,21 @@ export function VelmScreen(props: VelmScreenProps) {
     setPageUrl(fullUrl);
     expectDocument();
     setError(null);
-    scrollRestore({ kind: 'shown', loading: true });
+    captures.attached(true);
   };
 
   const detach = () => {
     if (!attachedRef.current) return;
     log.trace(`Detaching WebView from screen ${screenId} [multiWebView: ${multi}]`);
     if (multi) {
-      setActive(false);
+      captures.detach(() => setActive(false));
       return;
     }
-    handleRef.current?.injectJavaScript(buildScrollPositionRequest());
-    velmWebViewManager.detachFromScreen(screenId);
-    setActive(false);
-    attachedRef.current = false;
+    captures.detach(() => {
+      velmWebViewManager.detachFromScreen(screenId);
+      setActive(false);
+      attachedRef.current = false;
+    });
   };
 
   const onFocus = () => {
@@ -213,27 +212,8 @@ export function VelmScreen(props: VelmScreenProps) {
     detach();
   };
 
-  const onTransitionStart = (event: { data?: { closing?: boolean } }) => {
-    if (event.data?.closing) return;
-    if (multi || activeRef.current) return;
-    log.trace(`Screen ${screenId} transitionStart (incoming) - ensuring snapshot visible`);
-    snapshots.ensureVisible();
-  };
-
-  const scrollRestore = (event: ScrollRestoreEvent) => {
-    const step = stepScrollRestore(scrollRestorePending.current, event);
-    scrollRestorePending.current = step.pending;
-    if (step.restore) restoreScroll();
-  };
-
-  const restoreScroll = () => {
-    const { x, y } = scrollPosition.current;
-    if (!(x > 0 || y > 0)) return;
-    log.trace('Restoring scroll position:', { x, y });
-    timers.restart('scrollRestore', SCROLL_RESTORE_DELAY_MS, () => {
-      handleRef.current?.injectJavaScript(buildScrollRestore(x, y));
-    });
-  };
+  const onTransitionStart = (event: { data?: { closing?: boolean } }) =>
+    captures.transitionStart(!!event.data?.closing);
 
   const onStateChanged = (state: NavigationState, eventScreenId?: string) => {
     // A single screen follows the unkeyed page only: a background tab or the bottom sheet loading
@@ -241,6 +221,7 @@ export function VelmScreen(props: VelmScreenProps) {
     if (multi ? eventScreenId !== screenId : eventScreenId !== undefined) return;
     if (!activeRef.current) return;
     setLoading(state.loading);
+    captures.stateTaken(state.loading);
   };
 
   const onHeaderOptionSelected = (selection: { optionId: string }) => {
@@ -267,7 +248,7 @@ export function VelmScreen(props: VelmScreenProps) {
     log.trace(`Screen ${screenId} - WebViews cleared (logout), forcing incognito reload`);
     setPrivateOverride(true);
     newPage();
-    snapshots.drop();
+    captures.dropSnapshot();
     setError(null);
     attachedRef.current = false;
     timers.restart('privateOverride', PRIVATE_OVERRIDE_MS, () => setPrivateOverride(false));
@@ -301,14 +282,9 @@ export function VelmScreen(props: VelmScreenProps) {
         reveal.contentArrived({ pageReady: true });
         setPageReady(true);
         return;
-      case 'scrollPosition': {
-        log.trace('Saving scroll position:', envelope);
-        // The page script's own form has no coordinates; it must not wipe the probe's answer.
-        if (isFiniteNumber(envelope.x) && isFiniteNumber(envelope.y)) {
-          scrollPosition.current = { x: envelope.x, y: envelope.y };
-        }
+      case 'scrollPosition':
+        captures.scrollReported(envelope);
         return;
-      }
       case 'setHeaderOptions': {
         const payload = payloadRecord(envelope.payload);
         const count = Array.isArray(payload.options) ? payload.options.length : 0;
@@ -333,7 +309,7 @@ export function VelmScreen(props: VelmScreenProps) {
     reveal.contentArrived({ loading: false });
     setLoading(false);
     setError(null);
-    scrollRestore({ kind: 'loadEnded', active: activeRef.current });
+    captures.loadEnded(activeRef.current);
   };
 
   const onLoadError = (failure: WebViewLoadError) => {
@@ -395,6 +371,7 @@ export function VelmScreen(props: VelmScreenProps) {
     onFocus,
     onBlur,
     onTransitionStart,
+    onBeforeRemove: () => captures.beforeRemove(),
     onStateChanged,
     onHeaderOptionSelected,
     onWebViewsCleared,
@@ -454,10 +431,12 @@ export function VelmScreen(props: VelmScreenProps) {
       'transitionStart' as never,
       ((event: { data?: { closing?: boolean } }) => handlers.current.onTransitionStart(event)) as never,
     );
+    const offBeforeRemove = navigation.addListener('beforeRemove', () => handlers.current.onBeforeRemove());
     return () => {
       offFocus();
       offBlur();
       offTransition();
+      offBeforeRemove();
     };
   }, [navigation, handlers]);
 

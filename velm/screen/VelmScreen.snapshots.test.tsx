@@ -1,0 +1,143 @@
+import { router, Stack } from 'expo-router';
+import { renderRouter, screen, within } from 'expo-router/testing-library';
+import React from 'react';
+import { captureRef } from 'react-native-view-shot';
+
+import { ThemeProvider } from '../../contexts/ThemeContext';
+import {
+  advance,
+  captureConsole,
+  livePage,
+  loadPage,
+  play,
+  resetPages,
+  sendFromPage,
+  settle,
+} from '../../test-support/screen/screenTesting';
+import { initializeVelm, type VelmConfig } from '../config';
+import { velmSnapshotManager } from '../snapshots';
+import { velmWebViewManager } from '../webViewManager';
+import { VelmScreen } from './VelmScreen';
+
+jest.mock('../../platform/WebView', () => ({
+  WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView,
+}));
+jest.mock('../bridge/VelmBridge', () => ({
+  velmBridge: { handlePageMessage: jest.fn(), getInjectedJavaScript: jest.fn(() => '') },
+}));
+jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn() }));
+
+const BASE = 'https://journal.example.com';
+const PRAYERS = `${BASE}/prayers`;
+const COMMUNITY = `${BASE}/community`;
+const config: VelmConfig = { baseUrl: BASE, debug: true };
+const hidden = { includeHiddenElements: true };
+
+let consoleLines: ReturnType<typeof captureConsole>;
+let pictures: number;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  initializeVelm({ ...config });
+  resetPages();
+  velmWebViewManager.reset();
+  velmWebViewManager.clearLogoutFlag();
+  velmSnapshotManager.clearAll();
+  consoleLines = captureConsole();
+  pictures = 0;
+  // Each capture paints a picture of its own, so the store tells them apart.
+  jest.mocked(captureRef).mockReset().mockImplementation(() => Promise.resolve(`UElD${++pictures}`));
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function stack() {
+  return {
+    _layout: () => (
+      <ThemeProvider>
+        <Stack />
+      </ThemeProvider>
+    ),
+    index: () => <VelmScreen url="/prayers" screenId="velm-screen-notes" title="Notes" />,
+    pushed: () => <VelmScreen url="/community" screenId="velm-screen-community" title="Community" />,
+  };
+}
+
+/** The page finished loading and its navigation state says so, as the web view reports it. */
+function pageLoaded(uri: string) {
+  const page = livePage(uri);
+  loadPage(page);
+  play(() => page.props.onNavigationStateChange?.({ url: uri, title: '', loading: false, canGoBack: false, canGoForward: false }));
+  return page;
+}
+
+function shownPicture(screenId: string) {
+  const layer = within(screen.getByTestId(`velm-screen-${screenId}`, hidden)).queryByTestId('velm-snapshot', hidden);
+  const image = layer?.findAll((node) => typeof node.props.source?.uri === 'string')[0];
+  return image?.props.source.uri as string | undefined;
+}
+
+describe('snapshots over a push and back', () => {
+  it('captures after load and at detach, stores the pictures and shows the one of the page it returns to', async () => {
+    renderRouter(stack(), { initialUrl: '/' });
+    pageLoaded(PRAYERS);
+    advance(300);
+    await settle();
+    expect(captureRef).toHaveBeenCalledTimes(1);
+    expect(velmSnapshotManager.getSnapshotByUrl(PRAYERS)).toMatchObject({
+      screenId: 'velm-screen-notes',
+      title: 'Notes',
+      imageData: 'UElD1',
+    });
+
+    play(() => router.push('/pushed'));
+    await settle();
+    // The pre-detach capture of the page that is left.
+    expect(captureRef).toHaveBeenCalledTimes(2);
+    expect(velmSnapshotManager.getSnapshotByUrl(PRAYERS)?.imageData).toBe('UElD2');
+    expect(shownPicture('velm-screen-notes')).toBe('data:image/png;base64,UElD2');
+
+    pageLoaded(COMMUNITY);
+    advance(300);
+    await settle();
+    expect(velmSnapshotManager.getSnapshotByUrl(COMMUNITY)).toMatchObject({
+      screenId: 'velm-screen-community',
+      title: 'Community',
+    });
+
+    play(() => router.back());
+    await settle();
+    expect(velmSnapshotManager.getCount()).toBe(2);
+    // Back in view, the page loads anew while the picture taken on the way out stands in for it.
+    expect(livePage(PRAYERS)).toBeTruthy();
+    expect(screen.getByTestId('velm-loading')).toBeTruthy();
+    expect(shownPicture('velm-screen-notes')).toBe('data:image/png;base64,UElD2');
+    expect(consoleLines.lines()).toEqual(
+      expect.arrayContaining([
+        '[Velm] Initial snapshot captured for velm-screen-notes',
+        '[Velm] Pre-detach snapshot captured for velm-screen-notes',
+        '[Velm] Initial snapshot captured for velm-screen-community',
+        // Its 100 ms capture needs the pop animation, which keeps the screen mounted on a device.
+        '[Velm] Screen velm-screen-community beforeRemove - capturing snapshot',
+      ]),
+    );
+  });
+
+  it('captures nothing with snapshots disabled, but shows a picture the store holds for the URL', async () => {
+    initializeVelm({ ...config, snapshots: { enabled: false } });
+    velmSnapshotManager.store({ screenId: 'other', url: PRAYERS, title: undefined, imageData: 'T0xE', format: 'png', timestamp: 1 });
+    renderRouter(stack(), { initialUrl: '/' });
+    const page = pageLoaded(PRAYERS);
+    sendFromPage(page, { type: 'scrollPosition', x: 0, y: 120 });
+    advance(2000);
+    play(() => router.push('/pushed'));
+    await settle();
+    play(() => router.back());
+    await settle();
+    expect(captureRef).not.toHaveBeenCalled();
+    expect(shownPicture('velm-screen-notes')).toBe('data:image/png;base64,T0xE');
+  });
+});
