@@ -1,11 +1,9 @@
 import { useNavigation, useRoute } from 'expo-router';
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from '../../constants/Colors';
 import { useTheme } from '../../contexts/ThemeContext';
-import { WebView } from '../../platform/WebView';
 import type {
   VelmWebViewRef,
   WebViewLoadError,
@@ -14,18 +12,19 @@ import type {
   WebViewNavigation,
   WebViewPermissionRequest,
 } from '../../platform/webViewTypes';
-import { buildInjectedDispatch, decodeMessage, encodeMessage, payloadRecord } from '../bridge/protocol';
-import { isTrustedSender } from '../bridge/origin';
-import { velmBridge } from '../bridge/VelmBridge';
+import { buildInjectedDispatch, encodeMessage } from '../bridge/protocol';
 import { getFullUrl, getVelmConfig } from '../config';
 import { headerOptionsManager } from '../headerOptions';
 import { createLogger } from '../logger';
 import { createPageHandle, type PageHandle } from '../pageHandle';
 import { velmWebViewManager, type NavigationState } from '../webViewManager';
 import { applyLoadDecision } from './applyLoadDecision';
+import { forwardHeaderOption } from './headerOptionForwarding';
+import { useLatest, useMirroredState } from './latestState';
 import { classifyLoadError, LOAD_TIMEOUT_MS, TIMEOUT_MESSAGE, TIMEOUT_TITLE } from './loadErrors';
 import { decideLoadRequest, decidePermission } from './loadPolicy';
-import { buildHeaderOptionSelectedScript } from './screenScripts';
+import { ScreenPage, type ScreenPageEvents } from './ScreenPage';
+import { takeScreenMessage } from './screenMessages';
 import { SnapshotLayer } from './SnapshotLayer';
 import { usePageReveal } from './usePageReveal';
 import { useScreenCaptures } from './useScreenCaptures';
@@ -33,7 +32,6 @@ import { useScreenTimers } from './useScreenTimers';
 import { VelmOfflineScreen } from './VelmOfflineScreen';
 
 const log = createLogger('[Velm]');
-const intakeLog = createLogger('[VelmScreen]');
 
 export const TAB_FOCUSED_DELAY_MS = 100;
 export const PRIVATE_OVERRIDE_MS = 2000;
@@ -54,32 +52,11 @@ interface ErrorState {
   title: string | undefined;
 }
 
-/** Listeners are registered once and must see the latest render's values; committed before any effect. */
-function useLatest<T>(value: T) {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
-}
-
-/** A state value mirrored in a ref, so a handler sees its own writes at once. */
-function useMirroredState<T>(initial: T | (() => T)) {
-  const [value, setValue] = useState(initial);
-  const ref = useRef(value);
-  const set = useCallback((next: T) => {
-    ref.current = next;
-    setValue(next);
-  }, []);
-  return [value, set, ref] as const;
-}
-
 /** Hosts one page of the web application and follows its navigation entry. */
 export function VelmScreen(props: VelmScreenProps) {
   const { url, multiWebView = false, incognito = false } = props;
   const navigation = useNavigation();
   const route = useRoute();
-  const insets = useSafeAreaInsets();
   const { resolvedTheme } = useTheme();
   const colors = Colors[resolvedTheme];
   const config = getVelmConfig();
@@ -224,25 +201,8 @@ export function VelmScreen(props: VelmScreenProps) {
     captures.stateTaken(state.loading);
   };
 
-  const onHeaderOptionSelected = (selection: { optionId: string }) => {
-    try {
-      const page = handleRef.current;
-      if (!activeRef.current || !page) {
-        log.log(
-          `Screen ${screenId} - NOT sending, condition failed - isActive:`,
-          activeRef.current,
-          'hasWebView:',
-          !!page,
-        );
-        return;
-      }
-      log.log(`Screen ${screenId} - Sending headerOptionSelected to WebView:`, selection);
-      page.injectJavaScript(buildHeaderOptionSelectedScript(selection));
-      log.log(`Screen ${screenId} - headerOptionSelected script injected`);
-    } catch (caught) {
-      log.error(`Screen ${screenId} - Error in handleHeaderOptionSelected:`, caught);
-    }
-  };
+  const onHeaderOptionSelected = (selection: { optionId: string }) =>
+    forwardHeaderOption(screenId, activeRef.current, handleRef.current, selection);
 
   const onWebViewsCleared = () => {
     log.trace(`Screen ${screenId} - WebViews cleared (logout), forcing incognito reload`);
@@ -254,50 +214,14 @@ export function VelmScreen(props: VelmScreenProps) {
     timers.restart('privateOverride', PRIVATE_OVERRIDE_MS, () => setPrivateOverride(false));
   };
 
-  const onMessage = ({ data, url: sourceUrl }: WebViewMessage) => {
-    const source = { screenId, url: sourceUrl };
-    // An untrusted sender (another origin, or none reported) reaches nothing here either; the
-    // bridge drops its message with a warning.
-    if (!isTrustedSender(sourceUrl, getVelmConfig().baseUrl)) {
-      velmBridge.handlePageMessage(data, source);
-      return;
-    }
-    let envelope;
-    try {
-      envelope = decodeMessage(data);
-    } catch (caught) {
-      intakeLog.trace('Message parse failed, passing to bridge:', caught);
-      velmBridge.handlePageMessage(data, source);
-      return;
-    }
-    if (!envelope) {
-      velmBridge.handlePageMessage(data, source);
-      return;
-    }
-    intakeLog.trace('Message received:', envelope.type, data);
-
-    switch (envelope.type) {
-      case 'webview:ready':
-        log.trace(`WebView ready signal received for screen ${screenId}`);
+  const onMessage = (message: WebViewMessage) =>
+    takeScreenMessage(message, screenId, {
+      contentReady: () => {
         reveal.contentArrived({ pageReady: true });
         setPageReady(true);
-        return;
-      case 'scrollPosition':
-        captures.scrollReported(envelope);
-        return;
-      case 'setHeaderOptions': {
-        const payload = payloadRecord(envelope.payload);
-        const count = Array.isArray(payload.options) ? payload.options.length : 0;
-        intakeLog.log('setHeaderOptions message received:', count, 'options');
-        const tagged = { ...envelope, payload: { ...payload, screenId } };
-        intakeLog.trace('Added screenId to setHeaderOptions:', tagged);
-        velmBridge.handlePageMessage(JSON.stringify(tagged), source);
-        return;
-      }
-      default:
-        velmBridge.handlePageMessage(data, source);
-    }
-  };
+      },
+      scrollReported: (envelope) => captures.scrollReported(envelope),
+    });
 
   const onLoadStart = ({ url: loadUrl }: { url: string }) => {
     log.trace(`WebView loading started: ${loadUrl}`);
@@ -389,19 +313,15 @@ export function VelmScreen(props: VelmScreenProps) {
   });
 
   // Stable for the page's whole life, so the native view does not resubscribe on every render.
-  const [pageEvents] = useState(() => ({
-    onMessage: (message: WebViewMessage) => handlers.current.onMessage(message),
-    onLoadStart: (event: { url: string }) => handlers.current.onLoadStart(event),
-    onLoadEnd: (event: { url: string }) => handlers.current.onLoadEnd(event),
-    onLoadError: (failure: WebViewLoadError) => handlers.current.onLoadError(failure),
-    onNavigationStateChange: (nav: WebViewNavigation) =>
-      handlers.current.onNavigationStateChange(nav),
-    onShouldStartLoadWithRequest: (request: WebViewLoadRequest) =>
-      handlers.current.onShouldStartLoadWithRequest(request),
-    onPermissionRequest: (request: WebViewPermissionRequest) =>
-      handlers.current.onPermissionRequest(request),
-    onRenderProcessGone: (event: { didCrash: boolean }) =>
-      handlers.current.onRenderProcessGone(event),
+  const [pageEvents] = useState<ScreenPageEvents>(() => ({
+    onMessage: (message) => handlers.current.onMessage(message),
+    onLoadStart: (event) => handlers.current.onLoadStart(event),
+    onLoadEnd: (event) => handlers.current.onLoadEnd(event),
+    onLoadError: (failure) => handlers.current.onLoadError(failure),
+    onNavigationStateChange: (nav) => handlers.current.onNavigationStateChange(nav),
+    onShouldStartLoadWithRequest: (request) => handlers.current.onShouldStartLoadWithRequest(request),
+    onPermissionRequest: (request) => handlers.current.onPermissionRequest(request),
+    onRenderProcessGone: (event) => handlers.current.onRenderProcessGone(event),
   }));
 
   // Creation and removal.
@@ -424,26 +344,23 @@ export function VelmScreen(props: VelmScreenProps) {
     // Once per screen identity; everything else is read through refs.
   }, [screenId, multi, live, handlers, startedPrivate, timers]);
 
+  // Navigation events of the screen's own entry.
   useEffect(() => {
-    const offFocus = navigation.addListener('focus', () => handlers.current.onFocus());
-    const offBlur = navigation.addListener('blur', () => handlers.current.onBlur());
-    const offTransition = navigation.addListener(
-      'transitionStart' as never,
-      ((event: { data?: { closing?: boolean } }) => handlers.current.onTransitionStart(event)) as never,
-    );
-    const offBeforeRemove = navigation.addListener('beforeRemove', () => handlers.current.onBeforeRemove());
-    return () => {
-      offFocus();
-      offBlur();
-      offTransition();
-      offBeforeRemove();
-    };
+    const offs = [
+      navigation.addListener('focus', () => handlers.current.onFocus()),
+      navigation.addListener('blur', () => handlers.current.onBlur()),
+      navigation.addListener(
+        'transitionStart' as never,
+        ((event: { data?: { closing?: boolean } }) => handlers.current.onTransitionStart(event)) as never,
+      ),
+      navigation.addListener('beforeRemove', () => handlers.current.onBeforeRemove()),
+    ];
+    return () => offs.forEach((off) => off());
   }, [navigation, handlers]);
 
   useEffect(() => {
     const onState = (state: NavigationState, id?: string) => handlers.current.onStateChanged(state, id);
-    const onOption = (selection: { optionId: string }) =>
-      handlers.current.onHeaderOptionSelected(selection);
+    const onOption = (selection: { optionId: string }) => handlers.current.onHeaderOptionSelected(selection);
     const onCleared = () => handlers.current.onWebViewsCleared();
     const onSheetOpening = () =>
       log.trace(`Screen ${live.current.screenId} - bottom sheet opening (WebView stays visible)`);
@@ -504,17 +421,6 @@ export function VelmScreen(props: VelmScreenProps) {
     };
   });
 
-  const pageScript = useMemo(
-    () =>
-      velmBridge.getInjectedJavaScript({
-        top: insets.top,
-        bottom: insets.bottom,
-        left: insets.left,
-        right: insets.right,
-      }),
-    [insets.top, insets.bottom, insets.left, insets.right],
-  );
-  const source = useMemo(() => ({ uri: pageUrl, headers: config.headers }), [pageUrl, config.headers]);
   const isPrivate = privateOverride || incognito;
   const pageExists = (multi || isActive) && !error;
 
@@ -566,18 +472,13 @@ export function VelmScreen(props: VelmScreenProps) {
               testID="velm-page"
               style={[styles.layer, styles.page, { opacity: multi && !isActive ? 0 : reveal.opacity }]}
             >
-              <WebView
+              <ScreenPage
                 key={`page-${generation}`}
                 ref={pageRef}
-                source={source}
-                userAgent={config.userAgent}
-                injectedJavaScriptBeforeContentLoaded={pageScript}
-                injectedJavaScript={pageScript}
-                incognito={isPrivate}
-                sharedCookiesEnabled={!isPrivate}
-                pullToRefreshEnabled={config.pullToRefresh}
-                style={[styles.fill, { backgroundColor: colors.background }]}
-                {...pageEvents}
+                uri={pageUrl}
+                isPrivate={isPrivate}
+                backgroundColor={colors.background}
+                events={pageEvents}
               />
             </Animated.View>
           ) : null}
