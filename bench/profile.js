@@ -138,6 +138,73 @@ function phaseTimes(profile, maps, markAt, phases) {
   });
 }
 
+/**
+ * What the push would cost if its page were framed at the click, outside React: an iframe put
+ * over everything in the click's own task, with the shell's push going on as usual ("with the
+ * push"), or with the click kept from the shell ("alone"); against the shell as it is. The
+ * probe's painted, ms after the click, median.
+ */
+async function whatIfPush(context, origin, notePath, reps) {
+  const modes = ['shell', 'with the push', 'alone'];
+  const found = Object.fromEntries(modes.map((mode) => [mode, []]));
+  for (let i = 0; i < reps; i += 1) {
+    for (const mode of i % 2 ? modes : [...modes].reverse()) {
+      const page = await context.newPage();
+      await page.setViewportSize(h.VIEWPORT);
+      await page.addInitScript(installProbe, { mode: 'shell' });
+      try {
+        await page.goto(`${origin}/_shell/`);
+        await page.getByTestId('tab-button-notes').click();
+        const notes = await h.frameAt(page, h.NOTES_TAB);
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        await notes.evaluate(() => window.__bench.armClick('whatif'));
+        if (mode !== 'shell') {
+          await notes.evaluate((keep) => {
+            window.addEventListener(
+              'click',
+              (event) => {
+                const link = event.target.closest('a');
+                if (!link) return;
+                const top = window.parent.document;
+                const frame = top.createElement('iframe');
+                frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;z-index:2147483647';
+                frame.src = link.href;
+                top.body.appendChild(frame);
+                if (keep) {
+                  event.preventDefault();
+                  event.stopImmediatePropagation();
+                }
+              },
+              { capture: true, once: true },
+            );
+          }, mode === 'alone');
+        }
+        await page.evaluate((p) => window.__bench.watch(p, 'whatif'), notePath);
+        await notes.locator(`a[href="${notePath}"]`).click();
+        const result = await h.waitPainted(page, 'whatif');
+        found[mode].push(result.painted - (await page.evaluate(() => window.__bench.clickAt('whatif'))));
+      } finally {
+        await page.close();
+      }
+    }
+  }
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  return [
+    '### What if the pushed page were framed at the click',
+    '',
+    `Probe's painted, ms after the click, median of ${reps}: an iframe created in the click's own task`,
+    'outside React, over everything, while the shell pushes as usual, or alone (the click kept from',
+    'the shell); against the shell as it is.',
+    '',
+    '| Case | ms |',
+    '|---|---:|',
+    `| the shell as it is | ${median(found.shell).toFixed(1)} |`,
+    `| iframe at the click, the shell's push going on | ${median(found['with the push']).toFixed(1)} |`,
+    `| iframe at the click, no push | ${median(found.alone).toFixed(1)} |`,
+    '',
+  ].join('\n');
+}
+
 async function profiled(page, action) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
@@ -193,6 +260,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: await findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   const totals = { cold: new Map(), tab: new Map(), push: new Map(), bridge: new Map() };
   const phased = { tab: [], push: [] };
+  let whatIf = '';
   // The steps of the page's load, from its own navigation timing, cut the profile into phases.
   const phasesOf = async (page, profile, pathname, painted) => {
     const markAt = (await page.evaluate(() => window.__benchMarkAt.at(-1))) ?? null;
@@ -248,6 +316,7 @@ async function main() {
       add(totals.bridge, selfTimes(await profiled(page, () => h.bridgeRate(notes, 'shell', 1000)), maps));
       await page.close();
     }
+    whatIf = await whatIfPush(context, preview.origin, notePath, Math.max(runs, 9));
   } finally {
     await browser.close();
     await preview.close();
@@ -281,6 +350,7 @@ async function main() {
     table('First tab visit', totals.tab, runs),
     phaseTable('Push', phased.push),
     table('Push', totals.push, runs),
+    whatIf,
     phaseTable('First tab visit', phased.tab),
     table('1000 bridge round trips', totals.bridge, runs),
   ].join('\n');
