@@ -28,6 +28,8 @@ const ROOT = path.join(__dirname, '..');
 const PARTS = ['node', 'browser', 'memory', 'android'];
 // Written by hand after a run: where the time of a missed figure goes and what would close it.
 const ANALYSIS = path.join(__dirname, 'ANALYSIS.md');
+// The output of `node bench/profile.js --out bench/PROFILE.md`, which the analysis cites.
+const PROFILE = path.join(__dirname, 'PROFILE.md');
 
 function options() {
   const { values } = parseArgs({
@@ -106,7 +108,7 @@ async function main() {
     writeReport(opts.out, {
       header: header(figures.browser?.chromium, opts.reps),
       rows,
-      analysis: fs.existsSync(ANALYSIS) ? fs.readFileSync(ANALYSIS, 'utf8') : '',
+      analysis: [ANALYSIS, PROFILE].filter((file) => fs.existsSync(file)).map((file) => fs.readFileSync(file, 'utf8')).join('\n'),
       sections: fs.existsSync(sectionsFile) ? fs.readFileSync(sectionsFile, 'utf8') : '',
       bridgeTrips: BRIDGE_ROUND_TRIPS,
       steps: figures.browser?.steps,
