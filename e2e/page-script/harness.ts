@@ -13,6 +13,9 @@ const FIXTURES = path.join(__dirname, 'fixtures');
 export interface Posted {
   type: string;
   payload?: Record<string, unknown>;
+  /** The window's scroll offsets that "scrollPosition" carries at its top level. */
+  x?: number;
+  y?: number;
 }
 
 /** The web view's posting channel, recording what the page posts; like the real one, text only. */

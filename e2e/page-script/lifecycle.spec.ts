@@ -129,42 +129,97 @@ test.describe('the content signal', () => {
 
 test.describe('scroll reporting', () => {
   async function scrollReports(page: Page) {
-    return (await posted(page)).filter((m) => m.type === 'scrollPosition').map((m) => m.payload);
+    return (await posted(page)).filter((m) => m.type === 'scrollPosition');
   }
 
-  async function scrollInSteps(page: Page, target: string, offsets: number[]) {
-    for (const offset of offsets) {
+  async function scrollInSteps(page: Page, target: string, offsets: [number, number][]) {
+    for (const [x, y] of offsets) {
       await page.evaluate(
-        ([selector, y]) => {
+        ([selector, left, top]) => {
           const element = selector === 'window' ? null : document.querySelector(selector as string);
-          if (element) element.scrollTop = y as number;
-          else window.scrollTo(0, y as number);
+          if (element) element.scrollTop = top as number;
+          else window.scrollTo(left as number, top as number);
         },
-        [target, offset] as const,
+        [target, x, y] as const,
       );
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     }
   }
 
-  for (const target of ['window', '#pane']) {
-    test(`300 px down and back to 0 (${target}) gives exactly two reports after the initial one`, async ({ page }) => {
-      await openFixture(page, 'scroll.html');
-      expect(await scrollReports(page)).toEqual([{ isAtTop: true, scrollTop: 0 }]);
+  /** Reports stop coming once the scrolling has: nothing new for several throttle windows. */
+  async function quiet(page: Page) {
+    let count = -1;
+    await expect
+      .poll(async () => {
+        const previous = count;
+        count = (await scrollReports(page)).length;
+        return count === previous;
+      }, { intervals: [150] })
+      .toBe(true);
+  }
 
-      await scrollInSteps(page, target, [40, 120, 200, 300]);
-      await expect.poll(() => scrollReports(page).then((r) => r.length)).toBe(2);
-      await scrollInSteps(page, target, [200, 80, 0]);
-      await expect.poll(() => scrollReports(page).then((r) => r.length)).toBe(3);
-      // Several throttle windows later nothing more has come.
-      await page.waitForTimeout(300);
+  /** The at-top flag as the sheet sees it: each change once. */
+  function flips(reports: Posted[]) {
+    return reports
+      .map((report) => report.payload?.isAtTop)
+      .filter((atTop, index, all) => index === 0 || atTop !== all[index - 1]);
+  }
+
+  test('the first report, 100 ms after the run, carries the window offsets and the at-top flag', async ({ page }) => {
+    await openFixture(page, 'scroll.html');
+    expect(await scrollReports(page)).toEqual([
+      { type: 'scrollPosition', x: 0, y: 0, payload: { isAtTop: true, scrollTop: 0 } },
+    ]);
+  });
+
+  for (const target of ['window', '#pane']) {
+    test(`300 px down and back to 0 (${target}): the sheet sees leaving the top and coming back once each`, async ({ page }) => {
+      await openFixture(page, 'scroll.html');
+      await scrollInSteps(page, target, [[0, 40], [0, 120], [0, 200], [0, 300]]);
+      await quiet(page);
+      await scrollInSteps(page, target, [[0, 200], [0, 80], [0, 0]]);
+      await quiet(page);
 
       const reports = await scrollReports(page);
-      expect(reports).toHaveLength(3);
-      expect(reports[1]).toEqual({ isAtTop: false, scrollTop: expect.any(Number) });
-      expect((reports[1] as { scrollTop: number }).scrollTop).toBeGreaterThan(0);
-      expect(reports[2]).toEqual({ isAtTop: true, scrollTop: 0 });
+      expect(flips(reports)).toEqual([true, false, true]);
+      for (const { payload } of reports) {
+        expect(payload).toEqual({ isAtTop: (payload!.scrollTop as number) <= 0, scrollTop: expect.any(Number) });
+      }
+      expect(reports.at(-1)).toMatchObject({ x: 0, y: 0, payload: { isAtTop: true, scrollTop: 0 } });
+      // A pane that scrolls inside the page leaves the window where it is.
+      const windowMoved = reports.some((report) => report.y !== 0);
+      expect(windowMoved).toBe(target === 'window');
     });
   }
+
+  test('every throttle window reports where the window stands, also far from the top', async ({ page }) => {
+    await openFixture(page, 'scroll.html');
+    await scrollInSteps(page, 'window', [[0, 150]]);
+    await quiet(page);
+    expect((await scrollReports(page)).at(-1)).toEqual({
+      type: 'scrollPosition',
+      x: 0,
+      y: 150,
+      payload: { isAtTop: false, scrollTop: 150 },
+    });
+
+    // Further down and to the side, the at-top flag unchanged: still reported.
+    const before = (await scrollReports(page)).length;
+    await scrollInSteps(page, 'window', [[60, 420]]);
+    await quiet(page);
+    const reports = await scrollReports(page);
+    expect(reports.length).toBe(before + 1);
+    expect(reports.at(-1)).toMatchObject({ x: 60, y: 420, payload: { isAtTop: false, scrollTop: 420 } });
+
+    // A long scroll gives one report per window, not one per scroll event.
+    const steps = Array.from({ length: 30 }, (_, i): [number, number] => [60, 430 + i * 10]);
+    await scrollInSteps(page, 'window', steps);
+    await quiet(page);
+    const during = (await scrollReports(page)).length - reports.length;
+    expect(during).toBeGreaterThan(1);
+    expect(during).toBeLessThan(steps.length);
+    expect((await scrollReports(page)).at(-1)).toMatchObject({ x: 60, y: 720 });
+  });
 });
 
 test.describe('messages from the shell', () => {

@@ -441,7 +441,6 @@ const FORMS = `
 `;
 
 const SCROLL = `
-  var atTop = true;
   var scrollTimer = null;
   var scrollSource = null;
   function pageOffset() {
@@ -450,10 +449,16 @@ const SCROLL = `
       (document.body && document.body.scrollTop) ||
       0;
   }
+  // The window's offsets at the top level keep the web screen's saved position current (a request
+  // at detach may never be answered); the payload tells the sheet whether the scrolled part is at
+  // its top.
   function reportOffset(offset) {
-    var wasAtTop = atTop;
-    atTop = offset <= 0;
-    if (atTop !== wasAtTop) post('scrollPosition', { isAtTop: atTop, scrollTop: offset });
+    window.ReactNativeWebView.postMessage(JSON.stringify({
+      type: 'scrollPosition',
+      x: window.scrollX || window.pageXOffset || 0,
+      y: window.scrollY || window.pageYOffset || 0,
+      payload: { isAtTop: offset <= 0, scrollTop: offset },
+    }));
   }
   // Window and document share one timer: at most one report per throttle window.
   function scheduleReport(source) {
@@ -471,10 +476,7 @@ const SCROLL = `
     capture: true,
     passive: true,
   });
-  setTimeout(function () {
-    var offset = pageOffset();
-    post('scrollPosition', { isAtTop: offset <= 0, scrollTop: offset });
-  }, ${INITIAL_SCROLL_REPORT_MS});
+  setTimeout(function () { reportOffset(pageOffset()); }, ${INITIAL_SCROLL_REPORT_MS});
 `;
 
 const BUILT_IN_LISTENERS = `
