@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+import {
+  expectTabs,
+  frameIn,
+  pushedScreen,
+  saveScreenshot,
+  signUp,
+  tabButton,
+  tabScreen,
+  visibleHeader,
+} from './support/shell';
+
+interface Sample {
+  picture: boolean;
+  /** Opacity of the page layer; null while the screen has no page. */
+  opacity: number | null;
+}
+
+/** Samples, every frame from now on, whether the screen shows its picture and how visible its page is. */
+async function watchScreen(page: Page, screenId: string): Promise<() => Promise<Sample[]>> {
+  await page.evaluate((id) => {
+    const samples: Sample[] = [];
+    (window as unknown as { __samples: Sample[] }).__samples = samples;
+    const tick = () => {
+      const screen = document.querySelector(`[data-testid="${id}"]`);
+      const layer = screen?.querySelector('[data-testid="velm-page"]');
+      samples.push({
+        picture: !!screen?.querySelector('[data-testid="velm-snapshot"] img'),
+        opacity: layer ? Number(getComputedStyle(layer).opacity) : null,
+      });
+      if (samples.length < 600) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, screenId);
+  return () => page.evaluate(() => (window as unknown as { __samples: Sample[] }).__samples.slice());
+}
+
+test.describe('snapshots', () => {
+  test('a returning single screen shows its last picture at once, then the live page at its scroll offset', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    // Short enough that the account page scrolls.
+    await page.setViewportSize({ width: 390, height: 560 });
+    await signUp(context, baseURL!);
+    await page.goto('/');
+    await expectTabs(page);
+    await tabButton(page, 'web-demo').click();
+    const tab = await frameIn(tabScreen(page, 'settings'), '/prayers/settings');
+    await tab.getByRole('link', { name: 'Account, shop and help' }).click();
+    const account = await frameIn(pushedScreen(page), '/settings');
+    const screenId = (await pushedScreen(page).getAttribute('data-testid'))!;
+    const offset = await account.evaluate(() => {
+      window.scrollTo(0, 180);
+      return window.scrollY;
+    });
+    expect(offset).toBe(180);
+    // Polled every 400 ms and captured once the position has stood still for 500 ms.
+    await page.waitForTimeout(1500);
+
+    await account.getByRole('link', { name: 'Shop' }).click();
+    await frameIn(pushedScreen(page), '/products');
+    const samples = await watchScreen(page, screenId);
+    await visibleHeader(page).getByLabel('Back').click();
+
+    const returning = page.getByTestId(screenId);
+    const picture = returning.getByTestId('velm-snapshot').locator('img');
+    await expect(picture).toHaveCount(1, { timeout: 1000 });
+    expect(await picture.getAttribute('src')).toMatch(/^data:image\/png;base64,./);
+    await saveScreenshot(page, 'snapshot-returning');
+
+    const live = await frameIn(returning, '/settings');
+    await expect.poll(() => live.evaluate(() => window.scrollY)).toBe(offset);
+    await saveScreenshot(page, 'snapshot-live', returning);
+
+    // The picture was there before any of the new page could be seen, and the page came after it.
+    const seen = await samples();
+    const firstVisible = seen.findIndex((sample) => (sample.opacity ?? 0) > 0);
+    expect(firstVisible).toBeGreaterThan(0);
+    expect(seen.slice(0, firstVisible).some((sample) => sample.picture)).toBe(true);
+    expect(seen.slice(firstVisible).every((sample) => sample.picture)).toBe(true);
+    expect(seen.at(-1)?.opacity).toBe(1);
+  });
+});
