@@ -107,6 +107,8 @@ function installMarker() {
     }
   };
   window.addEventListener('click', () => window.__benchClickMarker(), { capture: true });
+  // The document's start, for the cold start's phases.
+  window.__benchClickMarker();
 }
 
 /** The profile's samples with their times (µs) and nodes. */
@@ -259,7 +261,22 @@ async function main() {
   const preview = await startPreview({ port: 0, dataDir: path.join(temp, 'data'), shellDir, build: 'never', log: h.quietLog() });
   const browser = await chromium.launch({ executablePath: await findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   const totals = { cold: new Map(), tab: new Map(), push: new Map(), bridge: new Map() };
-  const phased = { tab: [], push: [] };
+  const phased = { cold: [], tab: [], push: [] };
+  const coldPhasesOf = async (page, profile, painted) => {
+    const markAt = await page.evaluate(() => window.__benchMarkAt[0]);
+    const m = await page.evaluate(([p, until]) => window.__bench.milestonesOf(p, 0, until), [h.FIRST_TAB, painted.painted]);
+    const paint = await page.evaluate(() => {
+      const entry = performance.getEntriesByName('first-contentful-paint')[0];
+      return entry ? performance.timeOrigin + entry.startTime : null;
+    });
+    return phaseTimes(profile, maps, markAt, [
+      ["document start to the shell's first contentful paint", markAt, paint],
+      ["the shell's first paint to the first tab page's navigation start", paint, m.navigationStart],
+      ['navigation start to response received', m.navigationStart, m.responseEnd],
+      ['response to DOMContentLoaded', m.responseEnd, m.domContentLoaded],
+      ['DOMContentLoaded to painted', m.domContentLoaded, painted.painted],
+    ]);
+  };
   let whatIf = '';
   // The steps of the page's load, from its own navigation timing, cut the profile into phases.
   const phasesOf = async (page, profile, pathname, painted) => {
@@ -283,12 +300,14 @@ async function main() {
       const page = await context.newPage();
       await page.addInitScript(installProbe, { mode: 'shell', watch: { path: h.FIRST_TAB, key: 'cold' } });
       await page.addInitScript(installMarker);
-      add(totals.cold, selfTimes(await profiled(page, async () => {
-        await page.goto(`${preview.origin}/_shell/`);
-        await h.waitPainted(page, 'cold', 40000);
-      }), maps, values.detail));
-      await new Promise((resolve) => setTimeout(resolve, 400));
       let painted = null;
+      const coldProfile = await profiled(page, async () => {
+        await page.goto(`${preview.origin}/_shell/`);
+        painted = await h.waitPainted(page, 'cold', 40000);
+        await new Promise((resolve) => setTimeout(resolve, 400));
+      });
+      add(totals.cold, selfTimes(coldProfile, maps, values.detail));
+      phased.cold.push(await coldPhasesOf(page, coldProfile, painted));
       const tabProfile = await profiled(page, async () => {
         await page.evaluate(() => window.__bench.watch('/prayers', 'tab'));
         await page.getByTestId('tab-button-notes').click();
@@ -346,6 +365,7 @@ async function main() {
     'Each from just before the action until the page was seen painted (the harness polls, so a few',
     'ms of idle follow); the shell\'s export built with source maps from the same tree.',
     '',
+    phaseTable('Cold start', phased.cold),
     table('Cold start', totals.cold, runs),
     table('First tab visit', totals.tab, runs),
     phaseTable('Push', phased.push),
