@@ -11,6 +11,7 @@ import {
   loadPage,
   play,
   resetPages,
+  runInjected,
   sendFromPage,
   settle,
 } from '../../test-support/screen/screenTesting';
@@ -139,5 +140,31 @@ describe('snapshots over a push and back', () => {
     await settle();
     expect(captureRef).not.toHaveBeenCalled();
     expect(shownPicture('velm-screen-notes')).toBe('data:image/png;base64,T0xE');
+  });
+});
+
+describe('scroll position over a push and back', () => {
+  it.each<[string, unknown, [number, number][]]>([
+    [
+      "the page's own throttled report is where the returning page is scrolled to",
+      { type: 'scrollPosition', x: 0, y: 240, payload: { isAtTop: false, scrollTop: 240 } },
+      [[0, 240]],
+    ],
+    ['a report with only the at-top flag leaves nothing to restore', { type: 'scrollPosition', payload: { isAtTop: false, scrollTop: 240 } }, []],
+  ])('%s, though the request at detach is never answered', async (_case, report, restored) => {
+    renderRouter(stack(), { initialUrl: '/' });
+    const first = pageLoaded(PRAYERS);
+    sendFromPage(first, report);
+    // The fake page runs no injected script: the position request at detach gets no answer.
+    play(() => router.push('/pushed'));
+    await settle();
+    // The left page's layer lets go of its animated opacity in a (faked) microtask.
+    advance(1);
+    play(() => router.back());
+    const second = livePage(PRAYERS);
+    expect(second).not.toBe(first);
+    loadPage(second);
+    advance(100);
+    expect(runInjected(second).scrolledTo).toEqual(restored);
   });
 });
