@@ -93,7 +93,7 @@ function selfTimes(profile, maps, detail) {
 }
 
 /**
- * Marks a moment in the CPU profile: a named function that spins for 1 ms, so that it is sampled,
+ * Marks a moment in the CPU profile: a named function that spins for 3 ms, so that it is sampled,
  * and notes the page clock at which it started. Ties the profile's clock to the page's.
  */
 function installMarker() {
@@ -101,7 +101,7 @@ function installMarker() {
   window.__benchMarkAt = [];
   window.__benchClickMarker = function __benchClickMarker() {
     window.__benchMarkAt.push(performance.timeOrigin + performance.now());
-    const until = performance.now() + 1;
+    const until = performance.now() + 3;
     while (performance.now() < until) {
       // spin
     }
@@ -121,12 +121,24 @@ function samplesOf(profile) {
   });
 }
 
-/** Self time per group within each phase, phases given as [name, from, to] on the page clock. */
-function phaseTimes(profile, maps, markAt, phases) {
+/**
+ * Self time per group within each phase, phases given as [name, from, to] on the page clock. The
+ * profile's clock differs from the page's by a constant within one renderer: a marker found in
+ * this profile gives it, else the one last found for the same page (`clock`).
+ */
+function phaseTimes(profile, maps, markAt, phases, clock = {}) {
   const samples = samplesOf(profile);
-  const marker = samples.find((sample) => sample.node.callFrame.functionName === '__benchClickMarker');
-  if (!marker) return null;
-  const toProfile = (t) => marker.at + (t - markAt) * 1000;
+  // Samples inside the marker often land in the clock it reads, so its callers count too.
+  const parent = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node);
+  const withinMarker = (node) => {
+    for (let at = node; at; at = parent.get(at.id)) if (at.callFrame.functionName === '__benchClickMarker') return true;
+    return false;
+  };
+  const marker = samples.find((sample) => withinMarker(sample.node));
+  if (marker) clock.offset = marker.at - markAt * 1000;
+  if (clock.offset === undefined) return null;
+  const toProfile = (t) => clock.offset + t * 1000;
   return phases.map(([name, from, to]) => {
     const totals = new Map();
     if (typeof from === 'number' && typeof to === 'number') {
@@ -262,6 +274,11 @@ async function main() {
   const browser = await chromium.launch({ executablePath: await findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   const totals = { cold: new Map(), tab: new Map(), push: new Map(), bridge: new Map() };
   const phased = { cold: [], tab: [], push: [] };
+  const clocks = new WeakMap();
+  const clockOf = (page) => {
+    if (!clocks.has(page)) clocks.set(page, {});
+    return clocks.get(page);
+  };
   const coldPhasesOf = async (page, profile, painted) => {
     const markAt = await page.evaluate(() => window.__benchMarkAt[0]);
     const m = await page.evaluate(([p, until]) => window.__bench.milestonesOf(p, 0, until), [h.FIRST_TAB, painted.painted]);
@@ -275,7 +292,7 @@ async function main() {
       ['navigation start to response received', m.navigationStart, m.responseEnd],
       ['response to DOMContentLoaded', m.responseEnd, m.domContentLoaded],
       ['DOMContentLoaded to painted', m.domContentLoaded, painted.painted],
-    ]);
+    ], clockOf(page));
   };
   let whatIf = '';
   // The steps of the page's load, from its own navigation timing, cut the profile into phases.
@@ -287,7 +304,7 @@ async function main() {
       ['navigation start to response received', m.navigationStart, m.responseEnd],
       ['response to DOMContentLoaded', m.responseEnd, m.domContentLoaded],
       ['DOMContentLoaded to painted', m.domContentLoaded, painted.painted],
-    ]);
+    ], clockOf(page));
   };
   try {
     const context = await browser.newContext({ viewport: h.VIEWPORT });
@@ -300,6 +317,9 @@ async function main() {
       const page = await context.newPage();
       await page.addInitScript(installProbe, { mode: 'shell', watch: { path: h.FIRST_TAB, key: 'cold' } });
       await page.addInitScript(installMarker);
+      // A page of the same origin first: the profiler stays with the renderer it was started in,
+      // and a first navigation from about:blank moves to another one.
+      await page.goto(`${preview.origin}/login`);
       let painted = null;
       const coldProfile = await profiled(page, async () => {
         await page.goto(`${preview.origin}/_shell/`);
@@ -343,6 +363,7 @@ async function main() {
   }
   const phaseTable = (title, runs_) => {
     const valid = runs_.filter(Boolean);
+    if (valid.length < runs_.length) console.error(`[profile] ${title}: ${runs_.length - valid.length} of ${runs_.length} profiles without the marker`);
     if (valid.length === 0) return `### ${title} by phase\n\nNo click marker found in the profiles.\n`;
     const lines = [`### ${title} by phase`, '', `Mean of ${valid.length}; the busiest places of each phase (self time, ms).`, ''];
     lines.push('| Phase | Lasts | Main thread busy | Busiest |', '|---|---:|---:|---|');
