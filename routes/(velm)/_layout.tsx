@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router';
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect } from 'react';
 
 import { useWebStackChrome } from '../../components/useWebStackChrome';
 import { createLogger } from '../../velm/logger';
@@ -9,7 +9,7 @@ import { velmWebViewManager } from '../../velm/webViewManager';
 const log = createLogger('[Velm]');
 
 export default function VelmLayout() {
-  const { headerShown, chosen, withFeed, userMenu } = useWebStackChrome(log);
+  const { headerShown, chosen, userMenu } = useWebStackChrome(log);
 
   useEffect(() => {
     const onIntent = (intent: NavigationIntent) => log.trace('Navigation intent:', intent);
@@ -19,10 +19,8 @@ export default function VelmLayout() {
     };
   }, []);
 
-  // Redrawn only when the header choice changes; the user and header options reach the headers
-  // through the feed.
-  const stack = useMemo(
-    () => (
+  return (
+    <>
       <Stack
         screenOptions={{ headerShown, headerBackTitle: 'Back', animation: 'default', ...chosen }}>
         <Stack.Screen name="[...segments]" options={{ headerShown, ...chosen }} />
@@ -31,13 +29,6 @@ export default function VelmLayout() {
           options={{ presentation: 'modal', headerShown, headerTitle: 'Modal', ...chosen }}
         />
       </Stack>
-    ),
-    [headerShown, chosen],
-  );
-
-  return (
-    <>
-      {withFeed(stack)}
       {userMenu}
     </>
   );

@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router';
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect } from 'react';
 
 import { useWebStackChrome } from '../../components/useWebStackChrome';
 import { createLogger } from '../../velm/logger';
@@ -12,7 +12,7 @@ const log = createLogger('[Velm]');
  * configuration chooses, so every page can be left again, and the user menu beside the stack.
  */
 export default function VelmModalLayout() {
-  const { headerShown, chosen, withFeed, userMenu } = useWebStackChrome(log);
+  const { headerShown, chosen, userMenu } = useWebStackChrome(log);
 
   useEffect(() => {
     // The navigation owner goes back and tells the pages; this stack only traces the request.
@@ -23,10 +23,8 @@ export default function VelmModalLayout() {
     };
   }, []);
 
-  // Redrawn only when the header choice changes; the user and header options reach the headers
-  // through the feed.
-  const stack = useMemo(
-    () => (
+  return (
+    <>
       <Stack
         screenOptions={{
           headerShown,
@@ -37,13 +35,6 @@ export default function VelmModalLayout() {
         }}>
         <Stack.Screen name="[...segments]" options={{ headerShown, presentation: 'modal', ...chosen }} />
       </Stack>
-    ),
-    [headerShown, chosen],
-  );
-
-  return (
-    <>
-      {withFeed(stack)}
       {userMenu}
     </>
   );

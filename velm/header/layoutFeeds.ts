@@ -29,11 +29,6 @@ const FEED_LINES = {
   },
 } as const;
 
-/** An empty list keeps the current one when that is empty too, so the layout does not redraw. */
-function keepEmpty(list: HeaderOptionRecord[]) {
-  return (current: HeaderOptionRecord[]) => (list.length === 0 && current.length === 0 ? current : list);
-}
-
 /**
  * The header options of the screens that belong to the owner, following both events of the
  * header options store while mounted.
@@ -58,7 +53,7 @@ export function useHeaderOptionsFeed(owner: HeaderOptionsOwner): HeaderOptionRec
         log.warn('Header options are not a list, keeping the current ones:', list);
         return;
       }
-      setOptions(keepEmpty(list ?? []));
+      setOptions(list ?? []);
     };
     const onActiveChanged = (change: { screenId?: unknown }) => {
       const screenId = change?.screenId;
@@ -67,7 +62,7 @@ export function useHeaderOptionsFeed(owner: HeaderOptionsOwner): HeaderOptionRec
       const stored = headerOptionsManager.getOptions(screenId);
       const list = Array.isArray(stored) ? stored : [];
       log.log(lines.setActive, list.length);
-      setOptions(keepEmpty(list));
+      setOptions(list);
     };
     headerOptionsManager.on('headerOptions:updated', onUpdated);
     headerOptionsManager.on('headerOptions:activeChanged', onActiveChanged);
