@@ -1,8 +1,7 @@
-import type { Frame, Locator, Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import {
-  backgroundOf,
   expectTabs,
   frameIn,
   pushFromLink,
@@ -13,17 +12,13 @@ import {
   tabScreen,
   visibleHeader,
   type PageWindow,
+  chooseDarkFromFavorites,
+  shade,
+  shadeOf,
 } from './support/shell';
 
 const NOTE = { title: 'Evening list', body: 'Ada, the move, a quiet evening.' };
 
-/** "light" or "dark" by the relative luminance of a computed CSS colour. */
-function shade(color: string): 'light' | 'dark' {
-  const [r, g, b] = (color.match(/\d+(\.\d+)?/g) ?? []).map(Number);
-  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255 > 0.5 ? 'light' : 'dark';
-}
-
-const shadeOf = async (locator: Locator) => shade(await backgroundOf(locator));
 /** The theme the page applied to itself, and the colour its body is drawn in. */
 const pageShade = (frame: Frame) =>
   frame.evaluate(() => ({
@@ -44,12 +39,7 @@ test('pages opened after choosing Dark start dark: a tab opened for the first ti
   baseURL,
 }) => {
   const favorites = await startOnFavorites(page, context, baseURL!);
-  await favorites.evaluate(() => (window as unknown as PageWindow).VelmBridge!.navigate('/settings'));
-  const settings = await frameIn(pushedScreen(page), '/settings');
-  await settings.getByRole('button', { name: 'Dark' }).click();
-  await expect.poll(() => shadeOf(visibleHeader(page))).toBe('dark');
-  await visibleHeader(page).getByLabel('Back').click();
-  await expect(tabScreen(page, 'favorites')).toBeVisible();
+  await chooseDarkFromFavorites(page, favorites);
 
   // The Notes tab has not been opened yet: its page starts now, after the theme was chosen.
   await tabButton(page, 'notes').click();

@@ -5,7 +5,6 @@ import type { Frame, Locator, Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import {
-  backgroundOf,
   expectTabs,
   frameIn,
   markWindow,
@@ -17,15 +16,12 @@ import {
   visibleHeader,
   windowMarker,
   type PageWindow,
+  chooseDarkFromFavorites,
+  shadeOf,
 } from './support/shell';
 
 const NOTE = { title: 'Letter to Ada', body: 'Patience for the move.' };
 
-/** "light" or "dark" by the relative luminance of a computed CSS colour. */
-async function shadeOf(locator: Locator): Promise<'light' | 'dark'> {
-  const [r, g, b] = ((await backgroundOf(locator)).match(/\d+(\.\d+)?/g) ?? []).map(Number);
-  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255 > 0.5 ? 'light' : 'dark';
-}
 
 /** Every address the shell's window shows, and the lines that mark a start of the shell. */
 function watchShell(page: Page) {
@@ -50,14 +46,7 @@ async function signedInTabs(page: Page, context: Parameters<typeof signUp>[0], o
   await page.goto('/');
   await expectTabs(page);
   const favorites = await frameIn(tabScreen(page, 'favorites'), '/prayers/saved');
-  if (dark) {
-    await favorites.evaluate(() => (window as unknown as PageWindow).VelmBridge!.navigate('/settings'));
-    const settings = await frameIn(pushedScreen(page), '/settings');
-    await settings.getByRole('button', { name: 'Dark' }).click();
-    await expect.poll(() => shadeOf(visibleHeader(page))).toBe('dark');
-    await visibleHeader(page).getByLabel('Back').click();
-    await expect(tabScreen(page, 'favorites')).toBeVisible();
-  }
+  if (dark) await chooseDarkFromFavorites(page, favorites);
   await tabButton(page, 'notes').click();
   const notes = await frameIn(tabScreen(page, 'notes'), '/prayers');
   return { favorites, notes };

@@ -1,9 +1,8 @@
-import type { BrowserContext, Frame, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Frame, Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import {
   STORED_USER_KEY,
-  backgroundOf,
   expectTabs,
   frameIn,
   markWindow,
@@ -15,7 +14,9 @@ import {
   tabScreen,
   visibleHeader,
   windowMarker,
-  type TestUser,
+  signInWithForm,
+  shade,
+  shadeOf,
 } from './support/shell';
 
 // Everything here is done the way a user does it: typing into fields and tapping what is on the
@@ -23,13 +24,6 @@ import {
 
 const NOTE = { title: 'Letter to Ada', body: 'Patience for the move.' };
 
-/** "light" or "dark" by the relative luminance of a computed CSS colour. */
-function shade(color: string): 'light' | 'dark' {
-  const [r, g, b] = (color.match(/\d+(\.\d+)?/g) ?? []).map(Number);
-  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255 > 0.5 ? 'light' : 'dark';
-}
-
-const shadeOf = async (locator: Locator) => shade(await backgroundOf(locator));
 
 /** The theme a page applied to itself and the shade its body is drawn in. */
 const pageLook = (frame: Frame) =>
@@ -40,18 +34,7 @@ async function expectPageShade(frame: Frame, wanted: 'light' | 'dark') {
   expect(shade((await pageLook(frame)).body)).toBe(wanted);
 }
 
-/** A user with an account whose web session is gone: the shell starts at its sign-in screen. */
-async function signInWithForm(page: Page, context: BrowserContext, origin: string): Promise<TestUser> {
-  const user = await signUp(context, origin, { notes: [NOTE] });
-  await context.clearCookies();
-  await page.goto('/');
-  const login = await frameIn(page.getByTestId('velm-screen-auth-login'), '/login');
-  await login.getByLabel('Email').fill(user.email);
-  await login.getByLabel('Password').fill(user.password);
-  await login.getByRole('button', { name: 'Sign in' }).click();
-  await expectTabs(page);
-  return user;
-}
+const signIn = (page: Page, context: BrowserContext, origin: string) => signInWithForm(page, context, origin, [NOTE]);
 
 async function openSettingsTab(page: Page): Promise<Frame> {
   await tabButton(page, 'web-demo').click();
@@ -59,7 +42,7 @@ async function openSettingsTab(page: Page): Promise<Frame> {
 }
 
 test('from a fresh sign-in, Dark and Sign out are reached by tapping only', async ({ page, context, baseURL }) => {
-  const user = await signInWithForm(page, context, baseURL!);
+  const user = await signIn(page, context, baseURL!);
   // Headless Chromium prefers the light scheme.
   expect(await shadeOf(tabScreen(page, 'favorites'))).toBe('light');
 

@@ -3,19 +3,17 @@ import type { BrowserContext, Frame, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import {
   STORED_USER_KEY,
-  expectTabs,
   frameIn,
   markWindow,
   pushFromLink,
   pushedScreen,
   saveScreenshot,
-  signUp,
   storedValue,
   tabButton,
   tabScreen,
   windowMarker,
   type PageWindow,
-  type TestUser,
+  signInWithForm,
 } from './support/shell';
 
 const NOTE = { title: 'Letter to Ada', body: 'Patience for the move.' };
@@ -23,18 +21,7 @@ const NOTE = { title: 'Letter to Ada', body: 'Patience for the move.' };
 /** Paths of the journal that only a signed-in user sees. */
 const SIGNED_IN_PAGE = /^\/(prayers|settings|community)\b/;
 
-/** Signs in through the auth screen's own form, as a user does. */
-async function signInWithForm(page: Page, context: BrowserContext, origin: string): Promise<TestUser> {
-  const user = await signUp(context, origin, { notes: [NOTE] });
-  await context.clearCookies();
-  await page.goto('/');
-  const login = await frameIn(page.getByTestId('velm-screen-auth-login'), '/login');
-  await login.getByLabel('Email').fill(user.email);
-  await login.getByLabel('Password').fill(user.password);
-  await login.getByRole('button', { name: 'Sign in' }).click();
-  await expectTabs(page);
-  return user;
-}
+const signIn = (page: Page, context: BrowserContext, origin: string) => signInWithForm(page, context, origin, [NOTE]);
 
 /** From the Notes tab: the note, then the settings page on top of it. */
 async function pushTwoPages(page: Page): Promise<Frame> {
@@ -95,7 +82,7 @@ test.describe('sign-out', () => {
   ];
   for (const [how, signOut] of signOuts) {
     test(`signing out two pages deep ${how} leaves only the sign-in screen, and Back does not return`, async ({ page, context, baseURL }) => {
-      await signInWithForm(page, context, baseURL!);
+      await signIn(page, context, baseURL!);
       const settings = await pushTwoPages(page);
       await signOut(settings);
 
@@ -111,7 +98,7 @@ test.describe('sign-out', () => {
   }
 
   test('what the user types on the sign-in screen right after a sign-out stays', async ({ page, context, baseURL }) => {
-    await signInWithForm(page, context, baseURL!);
+    await signIn(page, context, baseURL!);
     const settings = await frameIn(await openSettings(page), '/settings');
     await settings.getByRole('button', { name: 'Sign out' }).click();
 
@@ -126,7 +113,7 @@ test.describe('sign-out', () => {
   });
 
   test('a session ended on the server signs the shell out at the next navigation', async ({ page, context, baseURL, playwright }) => {
-    const user = await signInWithForm(page, context, baseURL!);
+    const user = await signIn(page, context, baseURL!);
     await tabButton(page, 'notes').click();
     const notes = await frameIn(tabScreen(page, 'notes'), '/prayers');
 

@@ -199,3 +199,41 @@ export async function saveScreenshot(page: Page, name: string, screen?: Locator)
 export function backgroundOf(locator: Locator): Promise<string> {
   return locator.evaluate((element) => getComputedStyle(element).backgroundColor);
 }
+
+/** "light" or "dark" by the relative luminance of a computed CSS colour. */
+export function shade(color: string): 'light' | 'dark' {
+  const [r, g, b] = (color.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255 > 0.5 ? 'light' : 'dark';
+}
+
+export async function shadeOf(locator: Locator): Promise<'light' | 'dark'> {
+  return shade(await backgroundOf(locator));
+}
+
+/** A user with an account whose web session is gone signs in through the auth screen's own form. */
+export async function signInWithForm(
+  page: Page,
+  context: BrowserContext,
+  origin: string,
+  notes: TestUser['notes'] = [],
+): Promise<TestUser> {
+  const user = await signUp(context, origin, { notes });
+  await context.clearCookies();
+  await page.goto('/');
+  const login = await frameIn(page.getByTestId('velm-screen-auth-login'), '/login');
+  await login.getByLabel('Email').fill(user.email);
+  await login.getByLabel('Password').fill(user.password);
+  await login.getByRole('button', { name: 'Sign in' }).click();
+  await expectTabs(page);
+  return user;
+}
+
+/** From the Favorites tab: the settings page pushed, Dark chosen, and back on Favorites. */
+export async function chooseDarkFromFavorites(page: Page, favorites: Frame): Promise<void> {
+  await favorites.evaluate(() => (window as unknown as PageWindow).VelmBridge!.navigate('/settings'));
+  const settings = await frameIn(pushedScreen(page), '/settings');
+  await settings.getByRole('button', { name: 'Dark' }).click();
+  await expect.poll(() => shadeOf(visibleHeader(page))).toBe('dark');
+  await visibleHeader(page).getByLabel('Back').click();
+  await expect(tabScreen(page, 'favorites')).toBeVisible();
+}
