@@ -55,28 +55,4 @@ function firstScriptTag(loadError) {
   return `<script src="${FIRST_SCRIPT_URL}"${attribute}></script>`;
 }
 
-// `<head` followed by whitespace, "/" or ">", so that <header> does not match.
-const HEAD_OPEN = /<head(?=[\s/>])[^>]*>/i;
-const HTML_OPEN = /<html(?=[\s/>])[^>]*>/i;
-const DOCTYPE = /^\s*<!doctype[^>]*>/i;
-
-/**
- * Inserts the first script into a document. Works on the bytes read as latin1, so any
- * ASCII-compatible encoding of the page comes through unchanged.
- */
-function injectFirstScript(document, loadError) {
-  const isBuffer = Buffer.isBuffer(document);
-  const source = isBuffer ? document.toString('latin1') : String(document);
-  const tag = firstScriptTag(loadError);
-  let result;
-  const match = HEAD_OPEN.exec(source) || HTML_OPEN.exec(source) || DOCTYPE.exec(source);
-  if (match) {
-    const at = match.index + match[0].length;
-    result = source.slice(0, at) + tag + source.slice(at);
-  } else {
-    result = tag + source;
-  }
-  return isBuffer ? Buffer.from(result, 'latin1') : result;
-}
-
-module.exports = { FIRST_SCRIPT_SOURCE, FIRST_SCRIPT_PATH, FIRST_SCRIPT_URL, firstScriptTag, injectFirstScript };
+module.exports = { FIRST_SCRIPT_SOURCE, FIRST_SCRIPT_PATH, FIRST_SCRIPT_URL, firstScriptTag };

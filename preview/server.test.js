@@ -14,7 +14,7 @@ const WebSocket = require('ws');
 
 const { startPreview, optionsFromArgs } = require('./server');
 const { rewriteSetCookie } = require('./webAppProxy');
-const { FIRST_SCRIPT_URL, injectFirstScript } = require('./frameBridge');
+const { FIRST_SCRIPT_URL } = require('./frameBridge');
 const { tempDir, removeDir, quietLog, Client, parseSetCookie } = require('./testing');
 
 const FIRST_TAG = `<script src="${FIRST_SCRIPT_URL}"></script>`;
@@ -111,31 +111,6 @@ function runFirstScript(source, { framed, sameOrigin = true, hasHost = true, loa
   vm.runInContext(source, window);
   return { attached, window };
 }
-
-describe('first script', () => {
-  it('is inserted right after <head>, before any other script, wherever the document starts', () => {
-    const cases = [
-      ['plain head', '<!doctype html><html><head><script>page()</script></head></html>', `<head>${FIRST_TAG}<script>page()`],
-      ['head with attributes, upper case', '<HTML><HEAD lang="en"><script>x</script>', `<HEAD lang="en">${FIRST_TAG}<script>`],
-      ['a <header> is not the head', '<html><body><header>h</header><head></head>', `<head>${FIRST_TAG}</head>`],
-      ['no head: after <html>', '<!doctype html><html lang="en"><script>x</script>', `<html lang="en">${FIRST_TAG}<script>`],
-      ['doctype only: after it, keeping standards mode', '<!DOCTYPE html><p>hi', `<!DOCTYPE html>${FIRST_TAG}<p>hi`],
-      ['a fragment: at the start', '<p>hi</p>', `${FIRST_TAG}<p>hi</p>`],
-    ];
-    for (const [label, input, expected] of cases) {
-      const output = injectFirstScript(input);
-      assert.ok(output.includes(expected), `${label}: ${output}`);
-      assert.equal(output.split(FIRST_TAG).length, 2, `${label}: exactly once`);
-    }
-  });
-
-  it('leaves the bytes of a page in another encoding intact', () => {
-    const latin1 = Buffer.from('<html><head></head><body>caf\xe9</body></html>', 'latin1');
-    const output = injectFirstScript(latin1);
-    assert.ok(Buffer.isBuffer(output));
-    assert.ok(output.includes(Buffer.from([0x63, 0x61, 0x66, 0xe9])));
-  });
-});
 
 describe('preview server with the sample journal', () => {
   let preview;
