@@ -88,3 +88,35 @@ describe('capture of the framed page', () => {
     expect([picture.style.height, picture.style.minHeight]).toEqual(['56px', '']);
   });
 });
+
+describe('when the capture paints', () => {
+  afterEach(() => {
+    delete (window as { requestIdleCallback?: unknown }).requestIdleCallback;
+  });
+
+  it('waits for an idle moment, so a page that is loading keeps the main thread', async () => {
+    let idle: (() => void) | undefined;
+    (window as { requestIdleCallback?: unknown }).requestIdleCallback = jest.fn((callback: () => void, options: { timeout: number }) => {
+      idle = callback;
+      expect(options.timeout).toBeGreaterThan(0);
+      return 1;
+    });
+    const { ref } = screenWithFrame();
+    const capture = captureViewBase64(ref, { format: 'png', quality: 1 });
+    await Promise.resolve();
+    expect(png).not.toHaveBeenCalled();
+    idle!();
+    expect(await capture).toBe('UE5H');
+  });
+
+  it('paints nothing for a frame hidden before that moment came', async () => {
+    let idle: (() => void) | undefined;
+    (window as { requestIdleCallback?: unknown }).requestIdleCallback = (callback: () => void) => ((idle = callback), 1);
+    const { ref, frame } = screenWithFrame();
+    const capture = captureViewBase64(ref, { format: 'png', quality: 1 });
+    frame.remove();
+    idle!();
+    expect(await capture).toBeNull();
+    expect(png).not.toHaveBeenCalled();
+  });
+});

@@ -59,11 +59,23 @@ function encoderFor(format: string) {
   return domToPng;
 }
 
+const IDLE_TIMEOUT_MS = 1000;
+
+function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /**
  * A still of the page framed in the view, as Base64 without a data-URI prefix: what the frame
  * shows at its scroll offset, painted from the same-origin document. Nothing without a frame.
  */
 export async function captureViewBase64(view: unknown, { format, quality }: CaptureOptions): Promise<string | null> {
+  // Painting a page here takes the main thread for tens of milliseconds, which the page the user
+  // just opened needs; so it waits for an idle moment. A frame hidden by then paints nothing.
+  await idleMoment();
   const framed = framedDocument(view);
   if (!framed) return null;
   const { frame, doc, win } = framed;
