@@ -4,12 +4,13 @@
  * bench/RESULTS.md. Numbers are for reading, not for gating.
  *
  *   node bench/run.js [--reps 12] [--only node,browser,memory,android] [--out FILE] [--json FILE]
- *                     [--build auto|never] [--keep]
+ *                     [--build auto|never] [--keep] [--from FILE]
  *
  * Parts: "node" the Node microbenchmarks and the page script text (jest), "browser" the Chromium
  * figures through the preview, "memory" the snapshot store at maxSnapshots phone-sized captures
  * (needs the browser's captures), "android" the Hermes bundle against the bare app.
- * --keep leaves the work folder (exports' logs, captures, page script) in place.
+ * --keep leaves the work folder (exports' logs, captures, page script) in place. --from FILE
+ * writes the report again from the --json of an earlier run, with the current analysis.
  * VELM_SHELL_DIR chooses the shell's web export, as for the preview.
  */
 const { spawnSync } = require('node:child_process');
@@ -40,6 +41,7 @@ function options() {
       json: { type: 'string' },
       build: { type: 'string', default: 'auto' },
       keep: { type: 'boolean', default: false },
+      from: { type: 'string' },
     },
   });
   const reps = Number(values.reps);
@@ -48,7 +50,7 @@ function options() {
   const unknown = only.filter((part) => !PARTS.includes(part));
   if (unknown.length > 0) throw new Error(`--only: unknown part ${unknown.join(', ')}; the parts are ${PARTS.join(', ')}`);
   if (!['auto', 'never'].includes(values.build)) throw new Error('--build must be "auto" or "never"');
-  return { reps, only, out: path.resolve(values.out), json: values.json && path.resolve(values.json), build: values.build, keep: values.keep };
+  return { reps, only, out: path.resolve(values.out), json: values.json && path.resolve(values.json), build: values.build, keep: values.keep, from: values.from && path.resolve(values.from) };
 }
 
 function jest(pattern, env) {
@@ -82,8 +84,29 @@ function header(browserVersion, reps) {
   ].join('\n');
 }
 
+/** Writes the report of a run (its figures, header and Node sections) with the current analysis. */
+function report(run, out) {
+  const rows = buildRows(run.figures);
+  writeReport(out, {
+    header: run.header,
+    rows,
+    analysis: [ANALYSIS, PROFILE].filter((file) => fs.existsSync(file)).map((file) => fs.readFileSync(file, 'utf8')).join('\n'),
+    sections: run.sections,
+    bridgeTrips: BRIDGE_ROUND_TRIPS,
+    steps: run.figures.browser?.steps,
+  });
+  for (const row of rows) console.log(`[bench] ${row.figure}: ${row.verdict}`);
+  console.log(`[bench] Wrote ${path.relative(process.cwd(), out) || out}`);
+  return rows;
+}
+
 async function main() {
   const opts = options();
+  if (opts.from) {
+    // Only the report again, from the --json of an earlier run (after the analysis was edited).
+    report(JSON.parse(fs.readFileSync(opts.from, 'utf8')), opts.out);
+    return;
+  }
   const has = (part) => opts.only.includes(part);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-bench-'));
   const sectionsFile = path.join(work, 'sections.md');
@@ -104,21 +127,14 @@ async function main() {
     }
     if (has('android')) figures.android = await runAndroidBench({ workDir: work, keep: opts.keep });
 
-    const rows = buildRows(figures);
-    writeReport(opts.out, {
+    if (figures.browser) delete figures.browser.captures;
+    const run = {
       header: header(figures.browser?.chromium, opts.reps),
-      rows,
-      analysis: [ANALYSIS, PROFILE].filter((file) => fs.existsSync(file)).map((file) => fs.readFileSync(file, 'utf8')).join('\n'),
+      figures,
       sections: fs.existsSync(sectionsFile) ? fs.readFileSync(sectionsFile, 'utf8') : '',
-      bridgeTrips: BRIDGE_ROUND_TRIPS,
-      steps: figures.browser?.steps,
-    });
-    if (opts.json) {
-      if (figures.browser) delete figures.browser.captures;
-      fs.writeFileSync(opts.json, JSON.stringify({ figures, rows }, null, 2));
-    }
-    for (const row of rows) console.log(`[bench] ${row.figure}: ${row.verdict}`);
-    console.log(`[bench] Wrote ${path.relative(process.cwd(), opts.out) || opts.out}`);
+    };
+    const rows = report(run, opts.out);
+    if (opts.json) fs.writeFileSync(opts.json, JSON.stringify({ ...run, rows }, null, 2));
   } finally {
     if (opts.keep) console.log(`[bench] Kept the work folder ${work}`);
     else fs.rmSync(work, { recursive: true, force: true });
