@@ -73,3 +73,44 @@ test.describe('form interception', () => {
     });
   }
 });
+
+test.describe('a page with <base href>', () => {
+  const BASE_PAGE = `<!doctype html>
+<html>
+<head><meta charset="utf-8"><base href="/site/"><title>Docs</title></head>
+<body>
+  <a id="about" href="about">About</a>
+  <a id="up" href="../docs/intro?x=1">Intro</a>
+  <form id="find" action="search"><input name="q" value="a b"></form>
+  <script>
+    window.addEventListener('click', function (event) { event.preventDefault(); });
+    window.addEventListener('submit', function (event) { event.preventDefault(); });
+  </script>
+</body>
+</html>`;
+
+  test.beforeEach(async ({ page }) => {
+    await openFixture(page, 'page.html', { at: `${APP}/docs/`, bodies: { '/docs/page.html': BASE_PAGE } });
+    await clearPosted(page);
+  });
+
+  // Where a browser would go: relative to the base, not to the page's own address.
+  const cases: [string, string][] = [
+    ['about', `${APP}/site/about`],
+    ['up', `${APP}/docs/intro?x=1`],
+  ];
+  for (const [id, url] of cases) {
+    test(`link #${id} goes to ${url}`, async ({ page }) => {
+      await page.click(`#${id}`);
+      const navigate = (await postedMessages(page)).find((m) => m.type === 'navigate');
+      expect(navigate?.payload?.url).toBe(url);
+    });
+  }
+
+  test('a form action is resolved against the base too', async ({ page }) => {
+    await page.evaluate(() => (document.getElementById('find') as HTMLFormElement).requestSubmit());
+    expect(await postedMessages(page)).toEqual([
+      { type: 'navigate', payload: { url: `${APP}/site/search?q=a+b`, presentation: 'push' } },
+    ]);
+  });
+});

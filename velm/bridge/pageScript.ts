@@ -54,9 +54,10 @@ const CHANNEL = `
     }
     console.log(line);
   }
+  // As the browser does: a <base href> moves where relative links go.
   function resolveUrl(href) {
     try {
-      return new URL(href, location.href);
+      return new URL(href, document.baseURI || location.href);
     } catch (error) {
       return null;
     }
