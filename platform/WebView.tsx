@@ -1,8 +1,21 @@
 import React, { forwardRef, useImperativeHandle, useRef } from 'react';
 import { WebView as NativeWebView } from 'react-native-webview';
-import type { CacheMode, WebViewErrorEvent } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  CacheMode,
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import type { VelmWebViewProps, VelmWebViewRef, WebViewCacheMode } from './webViewTypes';
+
+/**
+ * A load request as Android sends it: the library types `isTopFrame` as always there, but only its
+ * debugger fallback sets it; the patched client adds it and `isRedirect` for WebResourceRequest loads.
+ */
+type WebViewNativeLoadRequest = Omit<ShouldStartLoadRequest, 'isTopFrame'> & {
+  isTopFrame?: boolean;
+  isRedirect?: boolean;
+};
 
 const CACHE_MODES: Record<WebViewCacheMode, CacheMode> = {
   default: 'LOAD_DEFAULT',
@@ -95,10 +108,11 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
       }
       onShouldStartLoadWithRequest={
         onShouldStartLoadWithRequest
-          ? (request) =>
+          ? (request: WebViewNativeLoadRequest) =>
               onShouldStartLoadWithRequest({
                 url: request.url,
                 isTopFrame: request.isTopFrame,
+                isRedirect: request.isRedirect,
                 navigationType: request.navigationType,
               })
           : undefined

@@ -26,8 +26,10 @@ export interface WebViewLoadError {
 
 export interface WebViewLoadRequest {
   url: string;
-  /** False for loads inside subframes. */
-  isTopFrame: boolean;
+  /** False for loads inside subframes; undefined when the platform does not say. */
+  isTopFrame?: boolean;
+  /** The load follows a server redirect; Android only. */
+  isRedirect?: boolean;
   navigationType?: string;
 }
 

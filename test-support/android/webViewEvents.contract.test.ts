@@ -17,6 +17,7 @@ import {
   message,
   openWindow,
   pageFinished,
+  urlOnlyLoadRequest,
   webViewEvent,
   type AndroidEvent,
 } from './webViewEvents';
@@ -77,24 +78,41 @@ describe('createWebViewEvent, the start of every event', () => {
 
 describe('load requests', () => {
   const byUrl = methodBody(client, /public boolean shouldOverrideUrlLoading\(WebView view, String url\)/);
+  const byRequest = methodBody(client, /public boolean shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\)/);
+  // The patched client routes both overloads into one that may have the request.
+  const decide = methodBody(
+    client,
+    /protected boolean shouldOverrideUrlLoading\(WebView view, String url, @Nullable WebResourceRequest request\)/,
+  );
 
-  it('send the view event plus lockIdentifier, and nothing about the frame', () => {
-    const eventStart = byUrl.indexOf('final WritableMap event = createWebViewEvent(view, url);');
+  it('are patched: the request overload hands its request on, the URL-only one hands none', () => {
+    expect(byRequest).toMatch(/return this\.shouldOverrideUrlLoading\(view, url, request\);/);
+    expect(byUrl.trim()).toBe('return shouldOverrideUrlLoading(view, url, null);');
+  });
+
+  it('send the view event plus lockIdentifier, then the frame and redirect flags of a request', () => {
+    const eventStart = decide.indexOf('final WritableMap event = createWebViewEvent(view, url);');
     expect(eventStart).toBeGreaterThan(-1);
-    const sent = byUrl.indexOf('dispatchDirectShouldStartLoadWithRequest(event)');
-    expect(keysPut(byUrl.slice(eventStart, sent), 'event')).toEqual(extraKeys(loadRequest(URL)));
-    expect(extraKeys(loadRequest(URL))).toEqual(['lockIdentifier']);
+    const sent = decide.indexOf('dispatchDirectShouldStartLoadWithRequest(event)');
+    const built = decide.slice(eventStart, sent);
+    expect(keysPut(built, 'event')).toEqual(extraKeys(loadRequest(URL)));
+    expect(extraKeys(loadRequest(URL))).toEqual(['lockIdentifier', 'isTopFrame', 'isRedirect']);
+    expect(built).toMatch(/if \(request != null\) \{\s*event\.putBoolean\("isTopFrame", request\.isForMainFrame\(\)\);\s*event\.putBoolean\("isRedirect", request\.isRedirect\(\)\);\s*\}/);
+    expect(keysPut(built.replace(/if \(request != null\) \{[^}]*\}/, ''), 'event')).toEqual(extraKeys(urlOnlyLoadRequest(URL)));
+    expect(loadRequest(URL, { frame: 'sub', redirect: true }).nativeEvent).toMatchObject({ isTopFrame: false, isRedirect: true });
   });
 
   it('wait 250 ms for the answer and then allow the load', () => {
     expect(client).toMatch(/SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;/);
-    expect(byUrl).toMatch(/> SHOULD_OVERRIDE_URL_LOADING_TIMEOUT\) \{[^}]*return false;/);
+    expect(decide).toMatch(/> SHOULD_OVERRIDE_URL_LOADING_TIMEOUT\) \{[^}]*return false;/);
   });
 
-  it('carry isTopFrame and navigationType only in the fallback event used under a debugger', () => {
-    const setting = [...allSources()].filter(([, text]) => /"isTopFrame"|"navigationType"/.test(text)).map(([name]) => name);
-    expect(setting).toEqual(['events/TopShouldStartLoadWithRequestEvent.kt']);
-    expect(byUrl).toMatch(/isJsDebugging[\s\S]*new TopShouldStartLoadWithRequestEvent\(/);
+  it('carry a navigationType only in the fallback event used under a debugger, which also says top frame', () => {
+    const typing = [...allSources()].filter(([, text]) => text.includes('"navigationType"')).map(([name]) => name);
+    expect(typing).toEqual(['events/TopShouldStartLoadWithRequestEvent.kt']);
+    const framing = [...allSources()].filter(([, text]) => text.includes('"isTopFrame"')).map(([name]) => name);
+    expect(framing.sort()).toEqual(['RNCWebViewClient.java', 'events/TopShouldStartLoadWithRequestEvent.kt']);
+    expect(decide).toMatch(/isJsDebugging[\s\S]*new TopShouldStartLoadWithRequestEvent\(/);
   });
 
   it('reach JavaScript through the messaging module, wrapped as nativeEvent', () => {

@@ -72,13 +72,32 @@ export interface LoadRequestOptions {
   view?: Partial<AndroidViewState>;
   /** The lock the native side waits on (up to 250 ms, then it allows the load). */
   lockIdentifier?: number;
+  /** `request.isForMainFrame()`; the main frame unless told. */
+  frame?: 'main' | 'sub';
+  /** `request.isRedirect()`. */
+  redirect?: boolean;
 }
 
 /**
- * `shouldOverrideUrlLoading`: the view's event plus `lockIdentifier`. No `isTopFrame`, no
- * `navigationType` (only the debugger fallback event sets those).
+ * `shouldOverrideUrlLoading(WebView, WebResourceRequest)` with the shell's patch of the library:
+ * the view's event, `lockIdentifier`, then `isTopFrame` and `isRedirect` from the request. Never a
+ * `navigationType` (only the debugger fallback event sets one).
  */
 export function loadRequest(url: string, options: LoadRequestOptions = {}): AndroidEvent {
+  const request = urlOnlyLoadRequest(url, options);
+  request.nativeEvent.isTopFrame = (options.frame ?? 'main') === 'main';
+  request.nativeEvent.isRedirect = options.redirect ?? false;
+  return request;
+}
+
+/**
+ * `shouldOverrideUrlLoading(WebView, String)`: the view's event plus `lockIdentifier`, nothing about
+ * the frame. Unpatched 13.16.1 sends this for every request; patched, only the URL-only overload does.
+ */
+export function urlOnlyLoadRequest(
+  url: string,
+  options: Pick<LoadRequestOptions, 'view' | 'lockIdentifier'> = {},
+): AndroidEvent {
   return {
     prop: 'onShouldStartLoadWithRequest',
     nativeEvent: { ...webViewEvent(url, options.view), lockIdentifier: options.lockIdentifier ?? 1 },

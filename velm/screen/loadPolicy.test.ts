@@ -60,6 +60,8 @@ describe('decideLoadRequest', () => {
     ['a subframe URL that does not parse', { url: 'not a url', isTopFrame: false }, allow],
     ['a subframe of another origin', { url: 'https://video.example/embed/1', isTopFrame: false }, allow],
     ['a subframe asking for the dialer', { url: 'tel:+15550100', isTopFrame: false }, allow],
+    ['a request that does not tell its frame, of another site', { url: 'https://video.example/embed/1' }, system('https://video.example/embed/1', 'foreignOrigin')],
+    ['a request that does not tell its frame, for the dialer', { url: 'tel:+15550100' }, system('tel:+15550100', 'deviceScheme')],
     ['another site', top('https://elsewhere.example/page', 'other'), system('https://elsewhere.example/page', 'foreignOrigin')],
     ['the same host over plain http', top('http://journal.example.com/prayers'), system('http://journal.example.com/prayers', 'foreignOrigin')],
     ['a look-alike host', top('https://journal.example.com.evil.example/'), system('https://journal.example.com.evil.example/', 'foreignOrigin')],

@@ -6,8 +6,10 @@ const log = createLogger('[Velm]');
 
 export interface LoadRequest {
   url: string;
-  /** False for loads inside subframes. */
-  isTopFrame: boolean;
+  /** False for loads inside subframes; undefined when the platform does not say, taken as the top frame. */
+  isTopFrame?: boolean;
+  /** The load follows a server redirect (Android). */
+  isRedirect?: boolean;
   navigationType?: string;
 }
 
@@ -67,13 +69,16 @@ function handOverForeign(target: URL, domains: readonly string[] | undefined): H
 export function decideLoadRequest(request: LoadRequest, context: LoadPolicyContext): LoadDecision {
   const { url } = request;
   log.trace(
-    `onShouldStartLoadWithRequest: ${url} navigationType: ${request.navigationType || 'N/A'}`,
+    `onShouldStartLoadWithRequest: ${url} navigationType: ${request.navigationType || 'N/A'}${
+      request.isRedirect ? ' (redirect)' : ''
+    }`,
   );
 
   if (url.startsWith('about:') || url.startsWith('data:')) return ALLOW;
 
   // A frame inside the page is the page's own business, and must not open the dialer or mail by itself.
-  if (!request.isTopFrame) {
+  // Only a request that says so is a frame's: one that does not tell is judged as the top frame's.
+  if (request.isTopFrame === false) {
     log.trace(`Allowing subframe load: ${url}`);
     return ALLOW;
   }
