@@ -80,10 +80,12 @@ describe('load requests', () => {
   const byUrl = methodBody(client, /public boolean shouldOverrideUrlLoading\(WebView view, String url\)/);
   const byRequest = methodBody(client, /public boolean shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\)/);
   // The patched client routes both overloads into one that may have the request.
-  const decide = methodBody(
-    client,
-    /protected boolean shouldOverrideUrlLoading\(WebView view, String url, @Nullable WebResourceRequest request\)/,
-  );
+  const PATCHED = /protected boolean shouldOverrideUrlLoading\(WebView view, String url, @Nullable WebResourceRequest request\)/;
+  const decide = PATCHED.test(client) ? methodBody(client, PATCHED) : '';
+
+  it('are patched in the installed library (npm install applies patches/ through patch-package)', () => {
+    expect({ patched: PATCHED.test(client) }).toEqual({ patched: true });
+  });
 
   it('are patched: the request overload hands its request on, the URL-only one hands none', () => {
     expect(byRequest).toMatch(/return this\.shouldOverrideUrlLoading\(view, url, request\);/);
