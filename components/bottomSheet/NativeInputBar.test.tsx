@@ -1,11 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { velmBridge } from '../../velm/bridge/VelmBridge';
 import { initializeVelm } from '../../velm/config';
 import { captureConsole, livePage, loadPage, posted, resetPages, sendFromPage } from '../../test-support/screen/screenTesting';
 import { velmWebViewManager } from '../../velm/webViewManager';
+import {
+  keyboardDidHide,
+  keyboardDidShow,
+  phoneWindow,
+  type SentKeyboardEvent,
+} from '../../test-support/android/keyboardEvents';
 import { SUBMIT_TIMEOUT_MS } from './inputBarState';
+import { HANDLE_HEIGHT, sheetTopFor } from './sheetGeometry';
 import { advance, drag, emit, pageBeneath, renderHost, setWindow, WINDOW } from './sheetTesting';
 
 jest.mock('../../platform/WebView', () => ({
@@ -190,5 +197,47 @@ describe('native input bar', () => {
     openComments();
     showBar();
     expect(field().props.value).toBe('');
+  });
+});
+
+describe('the input bar and the keyboard, edge to edge', () => {
+  const KEYBOARD = 300;
+
+  async function sendKeyboard(sent: SentKeyboardEvent) {
+    await act(async () => {
+      DeviceEventEmitter.emit(sent.name, sent.event);
+    });
+  }
+
+  /** The bar's bottom edge on the screen: above the body's bottom padding and the spacer over the navigation bar. */
+  function barBottom(navigationBar: number): number {
+    const body = screen.getByTestId('velm-bottom-sheet-body');
+    const padding = (StyleSheet.flatten(body.props.style).paddingBottom as number | undefined) ?? 0;
+    return WINDOW.height - padding - navigationBar;
+  }
+
+  it.each([
+    ['3-button navigation', 48],
+    ['gesture navigation', 24],
+  ])('with %s: on the keyboard while it is up, on the navigation bar once it is down', async (_name, bar) => {
+    const window = phoneWindow(bar);
+    renderHost({ top: window.statusBar, bottom: bar, left: 0, right: 0 });
+    openComments();
+    showBar();
+    // The body is laid out below the handle, as the native layout reports it.
+    const bodyTop = sheetTopFor(window.height) + window.statusBar / 4 + HANDLE_HEIGHT;
+    await act(async () => {
+      fireEvent(screen.getByTestId('velm-bottom-sheet-body'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: window.width, height: window.height - bodyTop } },
+        persist: () => {},
+      });
+    });
+    expect(barBottom(bar)).toBe(window.height - bar);
+
+    await sendKeyboard(keyboardDidShow(window, KEYBOARD + bar));
+    expect(barBottom(bar)).toBe(window.height - KEYBOARD - bar);
+
+    await sendKeyboard(keyboardDidHide(window));
+    expect(barBottom(bar)).toBe(window.height - bar);
   });
 });

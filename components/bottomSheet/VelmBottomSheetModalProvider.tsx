@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   BackHandler,
   Keyboard,
-  KeyboardAvoidingView,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -15,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from '../../constants/Colors';
 import { useTheme } from '../../contexts/ThemeContext';
+import { useKeyboardState } from '../../platform/useKeyboardState';
 import { encodeMessage } from '../../velm/bridge/protocol';
 import { createLogger } from '../../velm/logger';
 import { createScreenTimers } from '../../velm/screen/useScreenTimers';
@@ -57,6 +57,7 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
   const colors = Colors[resolvedTheme];
   const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardState();
 
   const [visible, setVisible] = useState(false);
   const [sheet, setSheet] = useState<Sheet>(EMPTY_SHEET);
@@ -83,6 +84,7 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
     statusBarHeight: insets.top,
     bottomInset: insets.bottom,
     inputShown: inputBar.shown,
+    keyboard,
   });
 
   const onCloseComplete = () => {
@@ -211,10 +213,10 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
               </View>
             </GestureDetector>
             <View style={styles.fill}>
-              <KeyboardAvoidingView
-                behavior="padding"
-                keyboardVerticalOffset={metrics.keyboardOffset}
-                style={styles.fill}
+              {/* Edge to edge the window keeps its size under the keyboard, so the body makes room itself. */}
+              <View
+                testID="velm-bottom-sheet-body"
+                style={[styles.fill, { paddingBottom: metrics.keyboardPadding }]}
               >
                 <GestureDetector gesture={motion.contentDrag}>
                   <View
@@ -253,7 +255,7 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
                   />
                 ) : null}
                 <View style={{ height: metrics.bottomInset }} />
-              </KeyboardAvoidingView>
+              </View>
             </View>
             </View>
           </Animated.View>
@@ -278,7 +280,7 @@ const styles = StyleSheet.create({
   },
   handleArea: { height: HANDLE_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   handle: { width: 36, height: 4, borderRadius: 2 },
-  // Shrinks with the keyboard-avoiding padding, so the bar stays above the keyboard.
+  // Shrinks with the body's keyboard padding, so the bar stays on the keyboard.
   content: { flexShrink: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

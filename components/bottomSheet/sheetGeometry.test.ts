@@ -1,3 +1,10 @@
+import { keyboardStateFor } from '../../platform/keyboardInset';
+import {
+  keyboardDidHide,
+  keyboardDidShow,
+  phoneWindow,
+  type SentKeyboardEvent,
+} from '../../test-support/android/keyboardEvents';
 import {
   backdropOpacityForDrag,
   dragDistance,
@@ -33,14 +40,38 @@ describe('sheet geometry', () => {
     expect(sheetMetrics(input)).toMatchObject(expected);
   });
 
-  it('measures the keyboard from the top of the body below the handle, net of the bottom spacer', () => {
-    expect(sheetMetrics({ windowHeight: H, statusBarHeight: 24, bottomInset: 48, inputShown: true }).keyboardOffset).toBe(
-      80 + 6 + 28 + 48,
-    );
+  it('keeps no keyboard padding without a keyboard', () => {
+    expect(sheetMetrics({ windowHeight: H, bottomInset: 48, inputShown: true }).keyboardPadding).toBe(0);
   });
 
   it('rounds the top edge to the nearest whole number', () => {
     expect([sheetTopFor(805), sheetTopFor(804)]).toEqual([81, 80]);
+  });
+});
+
+describe('the input bar and the keyboard, edge to edge', () => {
+  // The keyboard itself is 300 dp tall; Android's IME inset takes in the navigation bar behind it.
+  const KEYBOARD = 300;
+
+  /** The bar's bottom edge on the screen: above the body's keyboard padding and the spacer. */
+  function barBottom(navigationBar: number, sent: SentKeyboardEvent | null): number {
+    const window = phoneWindow(navigationBar);
+    const keyboard = sent ? keyboardStateFor(sent.name, sent.event) : undefined;
+    const metrics = sheetMetrics({ windowHeight: window.height, bottomInset: navigationBar, inputShown: true, keyboard });
+    return window.height - metrics.keyboardPadding - metrics.bottomInset;
+  }
+
+  it.each([
+    ['3-button navigation', 48],
+    ['gesture navigation', 24],
+    ['no navigation bar', 0],
+  ])('with %s the bar sits on the keyboard while it is up and on the navigation bar once it is down', (_name, bar) => {
+    const window = phoneWindow(bar);
+    const keyboardTop = window.height - (KEYBOARD + bar);
+    const navigationBarTop = window.height - bar;
+    expect(barBottom(bar, null)).toBe(navigationBarTop);
+    expect(barBottom(bar, keyboardDidShow(window, KEYBOARD + bar))).toBe(keyboardTop);
+    expect(barBottom(bar, keyboardDidHide(window))).toBe(navigationBarTop);
   });
 });
 

@@ -1,3 +1,5 @@
+import { KEYBOARD_HIDDEN, keyboardOverlap, type KeyboardState } from '../../platform/keyboardInset';
+
 /** The sheet's fixed constants and the rules that place and move it; the rules run as worklets too. */
 
 export const HANDLE_HEIGHT = 28;
@@ -30,6 +32,8 @@ export interface SheetMetricsInput {
   /** Height of the navigation bar below the sheet (the bottom safe-area inset). */
   bottomInset?: number;
   inputShown: boolean;
+  /** The on-screen keyboard; down when absent. */
+  keyboard?: KeyboardState;
 }
 
 export interface SheetMetrics {
@@ -40,8 +44,8 @@ export interface SheetMetrics {
   bottomInset: number;
   /** Height given to the sheet's content (its page stack). */
   contentHeight: number;
-  /** Screen position of the keyboard-avoiding body's top: what the keyboard's overlap is measured from. */
-  keyboardOffset: number;
+  /** Space below the body while the keyboard is up, so the input bar sits on the keyboard's top edge. */
+  keyboardPadding: number;
 }
 
 function nonNegative(value: number | undefined): number {
@@ -59,9 +63,10 @@ export function sheetMetrics(input: SheetMetricsInput): SheetMetrics {
   const bottomInset = nonNegative(input.bottomInset);
   const full = Math.floor(input.windowHeight - sheetTop - HANDLE_HEIGHT - topInset - bottomInset);
   const contentHeight = Math.max(0, full - (input.inputShown ? INPUT_BAR_HEIGHT : 0));
-  // The bottom spacer stays under the bar, so the keyboard needs that much less room.
-  const keyboardOffset = sheetTop + topInset + HANDLE_HEIGHT + bottomInset;
-  return { sheetTop, topInset, bottomInset, contentHeight, keyboardOffset };
+  // The spacer over the navigation bar stays below the bar, and the navigation bar is behind the
+  // keyboard: the keyboard covers that much less of the body.
+  const keyboardPadding = keyboardOverlap(input.keyboard ?? KEYBOARD_HIDDEN, bottomInset, bottomInset);
+  return { sheetTop, topInset, bottomInset, contentHeight, keyboardPadding };
 }
 
 /** Backdrop opacity while dragged d down: 1 at the open position, 0 at half the window, clamped. */

@@ -1,7 +1,9 @@
 import { router, Stack, Tabs, useLocalSearchParams, useRoute } from 'expo-router';
 import { renderRouter, screen, within } from 'expo-router/testing-library';
 import React from 'react';
-import { Text } from 'react-native';
+import { act } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../../contexts/ThemeContext';
 import { initializeVelm, type VelmConfig } from '../config';
@@ -26,6 +28,7 @@ import {
   sendFromPage,
   settle,
 } from '../../test-support/screen/screenTesting';
+import { keyboardDidHide, keyboardDidShow, phoneWindow, type SentKeyboardEvent } from '../../test-support/android/keyboardEvents';
 import { LOAD_TIMEOUT_MS } from './loadErrors';
 import { CROSS_FADE_MS } from './reveal';
 import { VelmScreen, type VelmScreenProps } from './VelmScreen';
@@ -351,6 +354,45 @@ describe('single screen page', () => {
     expect(consoleLines.lines()).not.toContain(
       '[Velm] Screen velm-screen-gone - Fading in WebView (ready: false, delay: 100ms)',
     );
+  });
+});
+
+describe('the keyboard, edge to edge', () => {
+  const KEYBOARD = 300;
+
+  function sendKeyboard(sent: SentKeyboardEvent) {
+    act(() => {
+      DeviceEventEmitter.emit(sent.name, sent.event);
+    });
+  }
+
+  const pageBottom = (screenId: string) => StyleSheet.flatten(pageLayer(screenId).props.style).bottom;
+
+  it.each([
+    ['3-button navigation', 48],
+    ['gesture navigation', 24],
+  ])('with %s the page gives up what the keyboard covers while it shows, and nothing after', (_name, bar) => {
+    const window = phoneWindow(bar);
+    renderRouter(
+      {
+        _layout: () => (
+          <SafeAreaInsetsContext.Provider value={{ top: window.statusBar, bottom: bar, left: 0, right: 0 }}>
+            <ThemeProvider>
+              <Stack />
+            </ThemeProvider>
+          </SafeAreaInsetsContext.Provider>
+        ),
+        index: () => <VelmScreen url="/prayers" screenId="tab-notes" multiWebView />,
+      },
+      { initialUrl: '/' },
+    );
+    loadPage(livePage());
+    expect(pageBottom('tab-notes')).toBe(0);
+    // The keyboard's top edge is KEYBOARD + bar above the window's bottom, where the page ends.
+    sendKeyboard(keyboardDidShow(window, KEYBOARD + bar));
+    expect(pageBottom('tab-notes')).toBe(KEYBOARD + bar);
+    sendKeyboard(keyboardDidHide(window));
+    expect(pageBottom('tab-notes')).toBe(0);
   });
 });
 

@@ -3,6 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../constants/Colors';
+import { useKeyboardOverlap } from '../../platform/useKeyboardState';
 import { useTheme } from '../../contexts/ThemeContext';
 import type {
   VelmWebViewRef,
@@ -421,6 +422,10 @@ export function VelmScreen(props: VelmScreenProps) {
     };
   });
 
+  // Edge to edge the window keeps its size under the keyboard: the page gives up the covered part,
+  // so the web view keeps its focused field in sight.
+  const keyboardOverlap = useKeyboardOverlap();
+
   const isPrivate = privateOverride || incognito;
   const pageExists = (multi || isActive) && !error;
 
@@ -470,7 +475,11 @@ export function VelmScreen(props: VelmScreenProps) {
           {pageExists ? (
             <Animated.View
               testID="velm-page"
-              style={[styles.layer, styles.page, { opacity: multi && !isActive ? 0 : reveal.opacity }]}
+              style={[
+                styles.layer,
+                styles.page,
+                { opacity: multi && !isActive ? 0 : reveal.opacity, bottom: isActive ? keyboardOverlap : 0 },
+              ]}
             >
               <ScreenPage
                 key={`page-${generation}`}
