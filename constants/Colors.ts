@@ -22,6 +22,12 @@ export interface Palette {
   destructive: string;
   destructiveForeground: string;
   ring: string;
+  /** Marks (an initial, an icon) drawn on a `tint` fill. */
+  onTint: string;
+  /** The sheet's drag handle, on `background`. */
+  sheetHandle: string;
+  /** The sheet's top edge, against the dimmed screen beneath it. */
+  sheetEdge: string;
 }
 
 export const Colors: Record<ResolvedTheme, Palette> = {
@@ -46,6 +52,9 @@ export const Colors: Record<ResolvedTheme, Palette> = {
     destructive: '#ef4444',
     destructiveForeground: '#ffffff',
     ring: '#000000',
+    onTint: '#ffffff',
+    sheetHandle: '#8e8e93',
+    sheetEdge: '#ffffff',
   },
   dark: {
     text: '#ffffff',
@@ -68,6 +77,9 @@ export const Colors: Record<ResolvedTheme, Palette> = {
     destructive: '#ef4444',
     destructiveForeground: '#ffffff',
     ring: '#ffffff',
+    onTint: '#000000',
+    sheetHandle: '#71717a',
+    sheetEdge: '#71717a',
   },
 };
 

@@ -6,8 +6,6 @@ import type { Palette } from '../../constants/Colors';
 import { submission } from './inputBarState';
 import { INPUT_BAR_HEIGHT } from './sheetGeometry';
 
-const ON_TINT = '#FFFFFF';
-
 export interface NativeInputBarProps {
   placeholder: string;
   text: string;
@@ -23,6 +21,8 @@ export const NativeInputBar = forwardRef<TextInput, NativeInputBarProps>(functio
   ref,
 ) {
   const canSend = submission({ text, submitting }) !== null;
+  const fill = canSend ? colors.tint : colors.border;
+  const mark = canSend ? colors.onTint : colors.mutedForeground;
   return (
     <View
       testID="velm-native-input-bar"
@@ -50,12 +50,12 @@ export const NativeInputBar = forwardRef<TextInput, NativeInputBarProps>(functio
         accessibilityState={{ disabled: !canSend, busy: submitting }}
         disabled={!canSend}
         onPress={onSend}
-        style={[styles.send, { backgroundColor: canSend ? colors.tint : colors.border }]}
+        style={[styles.send, { backgroundColor: fill }]}
       >
         {submitting ? (
-          <ActivityIndicator size="small" color={ON_TINT} testID="velm-native-input-busy" />
+          <ActivityIndicator size="small" color={mark} testID="velm-native-input-busy" />
         ) : (
-          <Ionicons name="send" size={18} color={ON_TINT} />
+          <Ionicons name="send" size={18} color={mark} />
         )}
       </Pressable>
     </View>

@@ -205,11 +205,14 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
               style={[styles.skirt, { height: metrics.sheetTop, backgroundColor: colors.background }]}
             />
             <View
-              style={[styles.sheet, { paddingTop: metrics.topInset, backgroundColor: colors.background }]}
+              style={[
+                styles.sheet,
+                { paddingTop: metrics.topInset, backgroundColor: colors.background, borderColor: colors.sheetEdge },
+              ]}
             >
             <GestureDetector gesture={motion.handleDrag}>
               <View testID="velm-bottom-sheet-handle" collapsable={false} style={styles.handleArea}>
-                <View style={[styles.handle, { backgroundColor: colors.border }]} />
+                <View style={[styles.handle, { backgroundColor: colors.sheetHandle }]} />
               </View>
             </GestureDetector>
             <View style={styles.fill}>
@@ -277,6 +280,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 16,
     overflow: 'hidden',
     elevation: 24,
+    borderTopWidth: 1,
   },
   handleArea: { height: HANDLE_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   handle: { width: 36, height: 4, borderRadius: 2 },

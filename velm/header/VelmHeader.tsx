@@ -3,6 +3,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { markColorOn } from '../../constants/contrast';
 import { useThemeColors } from '../../contexts/ThemeContext';
 import type { HeaderOptionRecord } from '../headerOptions';
 import { createLogger } from '../logger';
@@ -155,7 +156,7 @@ export function VelmHeader({
                 <Image source={{ uri: userData.image }} style={styles.avatar} />
               ) : (
                 <View style={[styles.avatar, styles.badge, { backgroundColor: tint }]}>
-                  <Text style={styles.initial}>{userInitial(userData)}</Text>
+                  <Text style={[styles.initial, { color: markColorOn(tint) }]}>{userInitial(userData)}</Text>
                 </View>
               )}
             </Pressable>
@@ -183,6 +184,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '600' },
   avatar: { width: 36, height: 36, borderRadius: 18 },
   badge: { alignItems: 'center', justifyContent: 'center' },
-  initial: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  initial: { fontSize: 16, fontWeight: '600' },
   hairline: { height: StyleSheet.hairlineWidth },
 });
