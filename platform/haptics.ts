@@ -24,13 +24,27 @@ export function notification(kind: NotificationKind): Promise<void> {
   return Haptics.notificationAsync(NOTIFICATION[kind]);
 }
 
+/** The first Android API level whose HapticFeedbackConstants has SEGMENT_TICK. */
+export const SEGMENT_TICK_API_LEVEL = 34;
+
 /**
- * The selection tick: Android's segment-tick effect from its haptic catalogue (no vibrate
- * permission needed); the nearest selection effect elsewhere.
+ * The selection effect from Android's haptic catalogue for an API level. expo-haptics looks the
+ * effect up by reflection and rejects one the system lacks; CLOCK_TICK exists on every level.
+ */
+export function androidSelectionEffect(apiLevel: number): Haptics.AndroidHaptics {
+  return apiLevel >= SEGMENT_TICK_API_LEVEL ? Haptics.AndroidHaptics.Segment_Tick : Haptics.AndroidHaptics.Clock_Tick;
+}
+
+/**
+ * The selection tick: Android's segment tick where the system has it, its clock tick below that
+ * (neither needs the vibrator); a short vibration when the catalogue effect is refused anyway, and
+ * the nearest selection effect elsewhere.
  */
 export function selectionTick(): Promise<void> {
   if (Platform.OS === 'android') {
-    return Haptics.performAndroidHapticsAsync(Haptics.AndroidHaptics.Segment_Tick);
+    return Haptics.performAndroidHapticsAsync(androidSelectionEffect(Number(Platform.Version))).catch(() =>
+      Haptics.selectionAsync(),
+    );
   }
   return Haptics.selectionAsync();
 }
