@@ -5,7 +5,18 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { startPreview } from '../../preview/server';
 import { expect, freshDataDir, recordingLog, removeDir, test as base, type RunningPreview } from './support/fixtures';
-import { frameIn, pushedScreen, saveScreenshot, signUp, tabScreen, visibleHeader } from './support/shell';
+import {
+  expectTabs,
+  frameIn,
+  markWindow,
+  pushedScreen,
+  saveScreenshot,
+  signUp,
+  tabButton,
+  tabScreen,
+  visibleHeader,
+  windowMarker,
+} from './support/shell';
 
 // The journal serves its route rules from this file in its data folder when there is one.
 const RULES_FILE = 'velm-config.json';
@@ -135,5 +146,73 @@ test.describe('app links in the preview', () => {
     await expect(backdrop(page)).toBeVisible();
     const sheet = await frameIn(sheetPage(page), '/products/linen-journal');
     await expect(sheet.getByRole('heading', { name: 'Linen journal' })).toBeVisible();
+  });
+});
+
+test.describe('a tapped link', () => {
+  const SETTINGS_TITLE = 'Account and more';
+
+  /** The journal's account page, pushed from the Settings tab. */
+  async function pushSettings(page: Page, context: BrowserContext, origin: string) {
+    await signUp(context, origin);
+    await page.goto('/');
+    await expectTabs(page);
+    await tabButton(page, 'web-demo').click();
+    const settingsTab = await frameIn(tabScreen(page, 'settings'), '/prayers/settings');
+    await settingsTab.getByRole('link', { name: 'Account, shop and help' }).click();
+    await expect(visibleHeader(page).getByText(SETTINGS_TITLE, { exact: true })).toBeVisible();
+    const settings = await frameIn(pushedScreen(page), '/settings');
+    await markWindow(settings, 'settings-page');
+    return settings;
+  }
+
+  /** Counts the document requests for `pathname`, whichever frame makes them. */
+  function countDocumentRequests(page: Page, pathname: string) {
+    const hits: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'document' && new URL(request.url()).pathname === pathname) hits.push(request.url());
+    });
+    return hits;
+  }
+
+  test('from a pushed page loads its target once, in the new screen; the page beneath stays', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const settings = await pushSettings(page, context, baseURL!);
+    const hits = countDocumentRequests(page, '/prayers/settings');
+    await settings.getByRole('link', { name: 'Prayer settings' }).click();
+    await frameIn(pushedScreen(page), '/prayers/settings');
+    await expect(visibleHeader(page).getByText('Prayer settings', { exact: true })).toBeVisible();
+    // A load in the page beneath would start at the tap, before the new screen's own load ends.
+    await page.waitForTimeout(500);
+    expect(hits).toHaveLength(1);
+
+    await visibleHeader(page).getByLabel('Back').click();
+    await frameIn(pushedScreen(page), '/settings');
+    await expect(visibleHeader(page).getByText(SETTINGS_TITLE, { exact: true })).toBeVisible();
+  });
+
+  test('sent to the system browser by a served rule opens the browser only; the page beneath stays', async ({
+    page,
+    context,
+    baseURL,
+    servedRules,
+  }) => {
+    servedRules({ routes: [{ pattern: '/products', systemBrowser: true }] });
+    const settings = await pushSettings(page, context, baseURL!);
+    const hits = countDocumentRequests(page, '/products');
+    const opened = context.waitForEvent('page');
+    await settings.getByRole('link', { name: 'Shop' }).click();
+    const browser = await opened;
+    await expect.poll(() => browser.url()).toBe(`${baseURL}/products`);
+    await browser.close();
+
+    await page.waitForTimeout(500);
+    expect(hits).toEqual([]);
+    const beneath = await frameIn(pushedScreen(page), '/settings');
+    expect(await windowMarker(beneath)).toBe('settings-page');
+    await expect(visibleHeader(page).getByText(SETTINGS_TITLE, { exact: true })).toBeVisible();
   });
 });

@@ -1,17 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import type { ColorValue } from 'react-native';
 
 import { FloatingTabBar } from '../../components/FloatingTabBar';
 import { createBlurTargets, TabBlurTarget } from '../../components/tabBlurTargets';
-import { loadsInPlace, locationScript, tabIntentTarget } from '../../components/tabIntent';
 import { VelmUserMenu } from '../../components/VelmUserMenu';
-import { getVelmConfig } from '../../velm/config';
 import { useAppStateUser, useHeaderOptionsFeed } from '../../velm/header/layoutFeeds';
 import { createLogger } from '../../velm/logger';
-import type { NavigationIntent } from '../../velm/navigation/intent';
-import { velmWebViewManager } from '../../velm/webViewManager';
 
 const log = createLogger('[Velm Tabs]');
 
@@ -32,33 +28,13 @@ const visibleTab = (title: string, glyph: IconName) => ({
 
 const HIDDEN = { href: null } as const;
 
-function useTabNavigationIntents() {
-  useEffect(() => {
-    const onIntent = (intent: NavigationIntent) => {
-      log.trace('Navigation intent:', intent);
-      const page = velmWebViewManager.getWebViewRef();
-      if (!page) return;
-      if (typeof intent?.url !== 'string') {
-        log.warn('Ignoring navigation intent without a url:', intent);
-        return;
-      }
-      if (!loadsInPlace(intent)) return;
-      const target = tabIntentTarget(intent.url, getVelmConfig().baseUrl);
-      log.trace('Navigating WebView to:', target);
-      page.injectJavaScript(locationScript(target));
-    };
-    velmWebViewManager.on('navigation:intent', onIntent);
-    return () => {
-      velmWebViewManager.off('navigation:intent', onIntent);
-    };
-  }, []);
-}
-
 export default function TabLayout() {
   const userData = useAppStateUser(log, 'User data changed:');
   // Kept for the active tab screen; the tabs draw no header that would show them.
   useHeaderOptionsFeed('tabs');
-  useTabNavigationIntents();
+  // Navigation intents are the router's alone: each one it accepts opens in a new screen, the
+  // sheet, a browser or a native route, so loading it into the page beneath as well would make a
+  // second request for the target (using up one-time links) and change the page under the user.
   const [menuVisible, setMenuVisible] = useState(false);
   const [blurTargets] = useState(createBlurTargets);
 

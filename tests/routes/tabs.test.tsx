@@ -1,7 +1,6 @@
-import vm from 'vm';
-
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { Linking } from 'react-native';
 
 import { recordConsole } from '../../test-support/chrome/consoleLines';
 import {
@@ -10,6 +9,7 @@ import {
   TEST_BASE_URL,
   visibleScreen,
 } from '../../test-support/chrome/renderChrome';
+import { setServedRouteRules } from '../../velm/config';
 import { headerOptionsManager } from '../../velm/headerOptions';
 import { createPageHandle } from '../../velm/pageHandle';
 import { velmWebViewManager } from '../../velm/webViewManager';
@@ -134,6 +134,7 @@ describe('blur of the bar', () => {
 });
 
 describe('navigation intents', () => {
+  /** A single screen's page in the unkeyed slot, recording every script the shell injects into it. */
   function registerUnkeyedPage() {
     const scripts: string[] = [];
     const page = {
@@ -147,34 +148,38 @@ describe('navigation intents', () => {
     return scripts;
   }
 
-  const runInPage = (script: string) => {
-    const sandbox = { window: { location: { href: 'about:blank' } } };
-    const value = vm.runInNewContext(script, sandbox);
-    return { value, href: sandbox.window.location.href };
-  };
+  afterEach(() => setServedRouteRules([]));
 
+  // Each intent is shown once, where the router sends it; the page beneath stays as it was.
   it.each([
-    ['/prayers/1', `${TEST_BASE_URL}/prayers/1`],
-    ['https://elsewhere.example/a', 'https://elsewhere.example/a'],
-    [`/search?q="it's"\\n`, `${TEST_BASE_URL}/search?q="it's"\\n`],
-    ['/x</script><script>alert(1)</script>', `${TEST_BASE_URL}/x</script><script>alert(1)</script>`],
-  ])('for %p load %p unchanged into the unkeyed page', (url, target) => {
+    ['a push', { url: '/prayers/1', presentation: 'push' }, '/prayers/1', null],
+    ['a replace', { url: '/prayers/2', presentation: 'replace' }, '/prayers/2', null],
+    ['a served system-browser rule', { url: '/products', presentation: 'push' }, '/', `${TEST_BASE_URL}/products`],
+    ['an absolute URL of another site', { url: 'https://elsewhere.example/a', presentation: 'push' }, '/', 'https://elsewhere.example/a'],
+  ])('%s does not load into the page beneath', (_name, intent, pathname, opened) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    const result = renderChrome();
+    setServedRouteRules([{ pattern: '/products', systemBrowser: true }]);
+    const scripts = registerUnkeyedPage();
+    act(() => velmWebViewManager.handleNavigationIntent(intent));
+    expect(scripts).toEqual([]);
+    expect(result.getPathname()).toBe(pathname);
+    expect(openURL.mock.calls).toEqual(opened === null ? [] : [[opened]]);
+  });
+
+  it('a sheet intent opens the sheet and leaves the page beneath', () => {
     renderChrome();
     const scripts = registerUnkeyedPage();
-    act(() => velmWebViewManager.handleNavigationIntent({ url, presentation: 'push' }));
-    expect(scripts).toHaveLength(1);
-    expect(runInPage(scripts[0])).toEqual({ value: true, href: target });
-    expect(scripts[0].toLowerCase()).not.toContain('</script');
+    const opened: unknown[] = [];
+    const onOpen = (event: unknown) => opened.push(event);
+    velmWebViewManager.on('bottomSheet:open', onOpen);
+    act(() => velmWebViewManager.handleNavigationIntent({ url: '/prayers/new', presentation: 'modal', title: 'New' }));
+    velmWebViewManager.off('bottomSheet:open', onOpen);
+    expect(scripts).toEqual([]);
+    expect(opened).toEqual([{ url: '/prayers/new', title: 'New' }]);
   });
 
-  it('join the base URL as plain text, two slashes and all', () => {
-    renderChrome(chromeConfig({ baseUrl: `${TEST_BASE_URL}/` }));
-    const scripts = registerUnkeyedPage();
-    act(() => velmWebViewManager.handleNavigationIntent({ url: '/prayers', presentation: 'push' }));
-    expect(runInPage(scripts[0]).href).toBe(`${TEST_BASE_URL}//prayers`);
-  });
-
-  it('are left to the router when no unkeyed page is registered, and a keyed page is not touched', () => {
+  it('a keyed page is not touched either', () => {
     const result = renderChrome();
     const keyed: string[] = [];
     velmWebViewManager.setWebViewRef(
@@ -227,7 +232,6 @@ describe('lifecycle', () => {
       headerOptionsManager.listenerCount('headerOptions:updated'),
       headerOptionsManager.listenerCount('headerOptions:activeChanged'),
       velmWebViewManager.listenerCount('appState:changed:user'),
-      velmWebViewManager.listenerCount('navigation:intent'),
     ];
     const before = counts();
     const result = renderChrome();
