@@ -1,7 +1,7 @@
 const { getAndroidPreset, getWebPreset, withWatchPlugins } = require('jest-expo/config');
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
-const IGNORED = ['/node_modules/', '/e2e/', '/preview/', '/dist/'];
+const IGNORED = ['/node_modules/', '/e2e/', '/preview/', '/scripts/', '/dist/'];
 // Tests of the web twins (`cookies.web.test.ts` tests `cookies.web.ts`) run on the web platform only.
 const WEB_TEST = '\\.web\\.test\\.[jt]sx?$';
 

@@ -589,7 +589,8 @@ function fakeExpoProject(dir) {
     `const fs = require('fs');
 const path = require('path');
 fs.appendFileSync(path.join(process.cwd(), 'runs'), process.argv.slice(2).join(' ') + '\\n');
-if (fs.existsSync(path.join(process.cwd(), 'fail'))) process.exit(1);
+console.log('Bundled 1200 modules');
+if (fs.existsSync(path.join(process.cwd(), 'fail'))) { console.error('Unable to resolve module ./missing'); process.exit(1); }
 const out = process.argv[process.argv.indexOf('--output-dir') + 1];
 fs.mkdirSync(out, { recursive: true });
 fs.writeFileSync(path.join(out, 'index.html'), '<html><body>build ' + fs.readFileSync(path.join(process.cwd(), 'runs'), 'utf8').split('\\n').filter(Boolean).length + '</body></html>');
@@ -607,8 +608,9 @@ describe('shell build', () => {
     const project = fakeExpoProject(tempDir(t));
     const shellDir = path.join(tempDir(t), 'shell');
     const dataDir = tempDir(t);
+    const log = quietLog();
     const shellPage = async (build) => {
-      const preview = await startPreview({ port: 0, dataDir, shellDir, projectRoot: project.root, build, log: quietLog() });
+      const preview = await startPreview({ port: 0, dataDir, shellDir, projectRoot: project.root, build, log });
       try {
         return (await new Client(preview.origin, { dest: 'document' }).get('/_shell/')).text;
       } finally {
@@ -629,6 +631,10 @@ describe('shell build', () => {
     fs.utimesSync(path.join(project.root, 'velm', 'a.ts'), later, later);
     assert.match(await shellPage('auto'), /build 3</, 'a changed source rebuilds');
     assert.equal(project.runs().length, 3);
+    // The bundler's lines stay off the terminal and go to the log beside the build.
+    assert.ok(!log.lines.some((line) => line.text.includes('Bundled 1200 modules')));
+    assert.ok(log.lines.some((line) => /Shell built in \d+ s/.test(line.text)));
+    assert.match(fs.readFileSync(`${shellDir}.log`, 'utf8'), /Bundled 1200 modules/);
   });
 
   it('keeps the previous build when a rebuild fails, stops with a clear error and frees the port', async (t) => {
@@ -641,10 +647,13 @@ describe('shell build', () => {
     const before = fs.readFileSync(path.join(shellDir, 'index.html'), 'utf8');
 
     project.failNext();
+    const log = quietLog();
     await assert.rejects(
-      startPreview({ port, dataDir, shellDir, projectRoot: project.root, build: 'always', log: quietLog() }),
+      startPreview({ port, dataDir, shellDir, projectRoot: project.root, build: 'always', log }),
       /The shell's web export failed with exit code 1; its errors are above/,
     );
+    // A failed build shows the bundler's whole output.
+    assert.ok(log.lines.some((line) => line.level === 'error' && line.text.includes('Unable to resolve module ./missing')));
     assert.equal(fs.readFileSync(path.join(shellDir, 'index.html'), 'utf8'), before);
     const again = await startPreview({ port, dataDir, shellDir, build: 'never', log: quietLog() });
     await again.close();

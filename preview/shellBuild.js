@@ -61,7 +61,7 @@ function shellBuildIsCurrent(shellDir = DEFAULT_SHELL_DIR, projectRoot = PROJECT
  * build leaves the previous one in place. The build serves any port: on the web target the shell
  * takes its base URL from the origin it is opened at.
  */
-function exportShell({ shellDir, log = console, projectRoot = PROJECT_ROOT }) {
+function exportShell({ shellDir, log = console, projectRoot = PROJECT_ROOT, progressEvery = 10_000 }) {
   let cli;
   try {
     cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
@@ -71,22 +71,44 @@ function exportShell({ shellDir, log = console, projectRoot = PROJECT_ROOT }) {
   }
   // Outside the project, so an interrupted build leaves nothing in the working tree.
   const staging = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-shell-build-'));
-  log.log(`${TAG} Building the shell's web export into ${path.relative(process.cwd(), shellDir) || shellDir} ...`);
+  // The bundler's own lines go to a log beside the build; the terminal gets progress, and the
+  // whole output only when the build fails.
+  const logFile = `${shellDir}.log`;
+  fs.mkdirSync(path.dirname(logFile), { recursive: true });
+  const shownLog = path.relative(process.cwd(), logFile) || logFile;
+  log.log(`${TAG} Building the shell's web export into ${path.relative(process.cwd(), shellDir) || shellDir} (about a minute; details in ${shownLog}) ...`);
+  const started = Date.now();
+  const output = [];
+  const logStream = fs.createWriteStream(logFile);
   const child = spawn(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', staging], {
     cwd: projectRoot,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  const take = (chunk) => {
+    output.push(chunk);
+    logStream.write(chunk);
+  };
+  child.stdout.on('data', take);
+  child.stderr.on('data', take);
+  const elapsed = () => `${Math.round((Date.now() - started) / 1000)} s`;
+  const ticker = setInterval(() => log.log(`${TAG} ... still building the shell (${elapsed()})`), progressEvery);
+  ticker.unref();
   const done = new Promise((resolve, reject) => {
     child.once('error', (error) => {
+      clearInterval(ticker);
+      logStream.end();
       fs.rmSync(staging, { recursive: true, force: true });
       reject(new Error(`${TAG} Could not run expo export: ${error.message}`));
     });
-    child.once('exit', (code, signal) => {
+    child.once('close', (code, signal) => {
+      clearInterval(ticker);
+      logStream.end();
       if (code !== 0 || !hasShellBuild(staging)) {
         fs.rmSync(staging, { recursive: true, force: true });
         const how = signal ? `was stopped by ${signal}` : code === 0 ? 'produced no index.html' : `failed with exit code ${code}`;
-        reject(new Error(`${TAG} The shell's web export ${how}; its errors are above. Fix them and start again with --rebuild.`));
+        log.error(Buffer.concat(output).toString().trimEnd());
+        reject(new Error(`${TAG} The shell's web export ${how}; its errors are above (also in ${shownLog}). Fix them and start again with --rebuild.`));
         return;
       }
       try {
@@ -96,7 +118,7 @@ function exportShell({ shellDir, log = console, projectRoot = PROJECT_ROOT }) {
         reject(new Error(`${TAG} Could not put the shell build into ${shellDir}: ${error.message}`));
         return;
       }
-      log.log(`${TAG} Shell built`);
+      log.log(`${TAG} Shell built in ${elapsed()}`);
       resolve();
     });
   });
