@@ -101,7 +101,7 @@ function setWindowWidth(width: number) {
 }
 
 const barStyle = () => StyleSheet.flatten(screen.getByTestId('floating-tab-bar').props.style);
-const buttons = () => screen.getAllByRole('button');
+const buttons = () => screen.getAllByRole('tab');
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -128,14 +128,15 @@ describe('buttons', () => {
     [4, null],
   ])('with focused index %i the selected button is %s', (index, selected) => {
     renderBar({ index });
-    const selectedNames = buttons()
-      .filter((button) => button.props.accessibilityState?.selected)
+    const selectedNames = screen
+      .queryAllByRole('tab', { selected: true })
       .map((button) => button.props.testID);
     expect(selectedNames).toEqual(selected ? [`tab-button-${selected}`] : []);
   });
 
   it('tell assistive technology of every tab whether it is the selected one', () => {
     renderBar({ index: 1 });
+    // Pressable hands aria-selected to the native view as its accessibility state.
     expect(buttons().map((button) => button.props.accessibilityState)).toEqual([
       { selected: false },
       { selected: true },

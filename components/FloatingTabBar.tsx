@@ -64,6 +64,7 @@ export function FloatingTabBar({ state, descriptors, navigation, insets, blurTar
         blurTarget={blurTarget}
         style={[StyleSheet.absoluteFill, { borderRadius: radius, overflow: 'hidden' }]}>
         <View
+          role="tablist"
           style={[
             styles.row,
             { borderRadius: radius, backgroundColor: colors.rowFill, borderColor: colors.rowBorder },
@@ -92,8 +93,9 @@ export function FloatingTabBar({ state, descriptors, navigation, insets, blurTar
             return (
               <Pressable
                 key={route.key}
-                accessibilityRole="button"
-                accessibilityState={{ selected: focused }}
+                // aria-selected: react-native-web 0.21 no longer maps accessibilityState to the DOM.
+                role="tab"
+                aria-selected={focused}
                 accessibilityLabel={options.tabBarAccessibilityLabel}
                 testID={`tab-button-${route.name}`}
                 onPress={onPress}

@@ -20,8 +20,8 @@ import { createLogger } from '../../velm/logger';
 import { createScreenTimers } from '../../velm/screen/useScreenTimers';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { createCloseNotices } from './closeNotices';
-import { NativeInputBar } from './NativeInputBar';
 import { BACKDROP_COLOR, HANDLE_HEIGHT, sheetMetrics } from './sheetGeometry';
+import { SheetInputBar } from './SheetInputBar';
 import { useNativeInputBar } from './useNativeInputBar';
 import { useSheetMotion } from './useSheetMotion';
 import { VelmBottomSheetNavigator, type SheetTopPage } from './VelmBottomSheetNavigator';
@@ -62,7 +62,7 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
   const [visible, setVisible] = useState(false);
   const [sheet, setSheet] = useState<Sheet>(EMPTY_SHEET);
   const [atTop, setAtTop] = useState(true);
-  const { state: inputBar, inputRef, setText, send, pageChanged, forget } = useNativeInputBar();
+  const { state: inputBar, store: inputBarStore, inputRef, setText, send, pageChanged, forget } = useNativeInputBar();
 
   const visibleRef = useRef(false);
   // A close (by request or by drag) is running; only an open clears it.
@@ -247,10 +247,10 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
                   </View>
                 </GestureDetector>
                 {inputBar.shown ? (
-                  <NativeInputBar
+                  <SheetInputBar
                     ref={inputRef}
+                    store={inputBarStore}
                     placeholder={inputBar.placeholder}
-                    text={inputBar.text}
                     submitting={inputBar.submitting}
                     colors={colors}
                     onChangeText={setText}

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Keyboard, type TextInput } from 'react-native';
 
 import { focusField } from '../../platform/focusField';
@@ -6,13 +6,8 @@ import { encodeMessage } from '../../velm/bridge/protocol';
 import { createLogger } from '../../velm/logger';
 import { createScreenTimers } from '../../velm/screen/useScreenTimers';
 import { velmWebViewManager } from '../../velm/webViewManager';
-import {
-  initialInputBarState,
-  INPUT_FOCUS_DELAY_MS,
-  inputBarReducer,
-  submission,
-  SUBMIT_TIMEOUT_MS,
-} from './inputBarState';
+import { INPUT_FOCUS_DELAY_MS, submission, SUBMIT_TIMEOUT_MS } from './inputBarState';
+import { createInputBarStore } from './inputBarStore';
 import { SHEET_SCREEN_ID } from './sheetScreenId';
 
 const log = createLogger('[VelmBottomSheet]');
@@ -26,11 +21,10 @@ function fromSheet(request: { screenId?: string } | undefined): boolean {
  * other page are ignored, and the text it sends goes to that page alone.
  */
 export function useNativeInputBar() {
-  const [state, dispatch] = useReducer(inputBarReducer, initialInputBarState);
-  const stateRef = useRef(state);
-  useEffect(() => {
-    stateRef.current = state;
-  });
+  // The text changes on every keystroke: only the bar itself reads it, the sheet reads the rest.
+  const [store] = useState(createInputBarStore);
+  const view = useSyncExternalStore(store.subscribe, store.view);
+  const dispatch = store.dispatch;
   const inputRef = useRef<TextInput>(null);
   const [timers] = useState(createScreenTimers);
   // The URL of the page on top of the sheet; null while no sheet page exists.
@@ -46,10 +40,9 @@ export function useNativeInputBar() {
     return {
       setText: (text: string) => dispatch({ type: 'change', text }),
       send: () => {
-        const value = submission(stateRef.current);
+        const value = submission(store.get());
         if (value === null) return;
-        // Mirrored at once, so a second tap before the next render is blocked as well.
-        stateRef.current = { ...stateRef.current, submitting: true };
+        // The store changes at once, so a second tap before the next render is blocked as well.
         dispatch({ type: 'submit' });
         Keyboard.dismiss();
         velmWebViewManager.postMessage(encodeMessage('nativeInputSubmit', { value }), SHEET_SCREEN_ID);
@@ -109,7 +102,8 @@ export function useNativeInputBar() {
   }, [actions, timers]);
 
   return {
-    state,
+    state: view,
+    store,
     inputRef,
     setText: actions.setText,
     send: actions.send,

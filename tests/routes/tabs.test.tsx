@@ -43,7 +43,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const tabButtons = () => screen.getAllByRole('button').filter((node) => /^tab-button-/.test(node.props.testID));
+const tabButtons = () => screen.getAllByRole('tab').filter((node) => /^tab-button-/.test(node.props.testID));
 const selectedTabs = () =>
   tabButtons()
     .filter((node) => node.props.accessibilityState?.selected)

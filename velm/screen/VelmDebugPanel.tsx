@@ -105,8 +105,10 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   section: { marginBottom: 20, paddingBottom: 12, borderBottomWidth: StyleSheet.hairlineWidth },
   heading: { fontSize: 16, fontWeight: '700', marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 3 },
-  label: { width: 150, fontSize: 14 },
+  // The longest label ("Default Presentation:") is wider than the column at larger font scales:
+  // the label keeps its width and the value starts after a gap.
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 3, gap: 8 },
+  label: { minWidth: 150, flexShrink: 0, fontSize: 14 },
   value: { flex: 1, fontSize: 14 },
   button: { marginTop: 10, borderWidth: 1, borderRadius: 8, paddingVertical: 9, alignItems: 'center' },
   buttonLabel: { fontSize: 15, fontWeight: '600' },
