@@ -284,3 +284,12 @@ describe('what Android lacks is named', () => {
     expect(gapsSection()).toContain(`\`${name}\``);
   });
 });
+
+describe('pull-to-refresh', () => {
+  it("the library's Android switch does nothing, so the adapter does the pull itself and hands the switch no value", () => {
+    const setter = /public void setPullToRefreshEnabled\(RNCWebViewWrapper \w+, boolean \w+\) \{([^}]*)\}/.exec(read(MANAGER));
+    expect(setter).not.toBeNull();
+    expect(setter?.[1].trim()).toBe('');
+    expect(adapterAttributes()).not.toContain('pullToRefreshEnabled');
+  });
+});

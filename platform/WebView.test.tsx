@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 import { Linking } from 'react-native';
 
+import { deliver, documentLoad, failedLoad, message } from '../test-support/android/webViewEvents';
+import { PULL_MESSAGE_TYPE } from './pullFeed';
+import type { PullInput } from './pullGesture';
 import { WebView } from './WebView';
 import type { VelmWebViewProps, VelmWebViewRef } from './webViewTypes';
 
@@ -159,5 +162,75 @@ describe('native web view adapter', () => {
     expect(calls.map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1, 1, 1]);
     expect(calls[0].mock.calls[0][1]).toBe('window.x = 1;');
     expect(calls[1].mock.calls[0][1]).toBe('{"type":"screenFocused"}');
+  });
+});
+
+describe('pull-to-refresh on Android', () => {
+  const ORIGIN = 'https://app.example';
+  const pullMessage = (input: PullInput) => message(JSON.stringify({ type: PULL_MESSAGE_TYPE, payload: input }), ORIGIN);
+  const drag = (from: number, to: number, x = 100) => [
+    pullMessage({ type: 'start', x, y: from, atTop: true }),
+    pullMessage({ type: 'move', x, y: to, atTop: true }),
+    pullMessage({ type: 'end', textSelected: false }),
+  ];
+
+  function renderPull(props: Partial<VelmWebViewProps> = {}) {
+    const { Commands } = jest.requireActual('react-native-webview/lib/RNCWebViewNativeComponent');
+    const reload = jest.spyOn(Commands, 'reload').mockImplementation(() => undefined);
+    const onMessage = jest.fn();
+    const rendered = renderView({ onMessage, injectedJavaScript: 'window.page = 1;', ...props });
+    const indicator = () => screen.queryByTestId('velm-pull-indicator');
+    return { ...rendered, reload, onMessage, indicator };
+  }
+
+  it('a pull of 80 from the top reloads with the indicator up until the page has loaded', () => {
+    const { host, reload, onMessage, indicator } = renderPull({ pullToRefreshEnabled: true });
+    expect(host.props.injectedJavaScript).toContain('window.page = 1;');
+    expect(host.props.injectedJavaScript).toContain(PULL_MESSAGE_TYPE);
+    expect(host.props.injectedJavaScriptBeforeContentLoaded).toContain(PULL_MESSAGE_TYPE);
+
+    deliver(host, drag(40, 120).slice(0, 2));
+    expect(indicator()).not.toBeNull();
+    deliver(host, drag(40, 120).slice(2));
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(indicator()).not.toBeNull();
+    // Another pull while it reloads does not reload again.
+    deliver(host, drag(40, 200));
+    expect(reload).toHaveBeenCalledTimes(1);
+    deliver(host, documentLoad(PAGE));
+    expect(indicator()).toBeNull();
+    // The feed's messages are the adapter's own; the host hears the page's other messages only.
+    deliver(host, message('{"type":"ready"}', ORIGIN));
+    expect(onMessage.mock.calls.map(([received]) => received.data)).toEqual(['{"type":"ready"}']);
+  });
+
+  it('a failed reload takes the indicator down too', () => {
+    const { host, indicator } = renderPull({ pullToRefreshEnabled: true });
+    deliver(host, drag(40, 200));
+    expect(indicator()).not.toBeNull();
+    deliver(host, failedLoad(PAGE, { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }));
+    expect(indicator()).toBeNull();
+  });
+
+  it.each<[string, Partial<VelmWebViewProps>, ReturnType<typeof pullMessage>[]]>([
+    ['a pull of 79', { pullToRefreshEnabled: true }, drag(40, 119)],
+    ['a pull that turns sideways', { pullToRefreshEnabled: true }, [
+      pullMessage({ type: 'start', x: 100, y: 40, atTop: true }),
+      pullMessage({ type: 'move', x: 300, y: 140, atTop: true }),
+      pullMessage({ type: 'end', textSelected: false }),
+    ]],
+    ['a pull with pull-to-refresh off', { pullToRefreshEnabled: false }, drag(40, 200)],
+  ])('%s does not reload', (_name, props, messages) => {
+    const { host, reload, onMessage, indicator } = renderPull(props);
+    deliver(host, messages);
+    expect(reload).not.toHaveBeenCalled();
+    expect(indicator()).toBeNull();
+    expect(onMessage).not.toHaveBeenCalled();
+  });
+
+  it('without pull-to-refresh the page gets its scripts as they are', () => {
+    const { host } = renderPull({ pullToRefreshEnabled: false });
+    expect(host.props.injectedJavaScript).toBe('window.page = 1;');
+    expect(host.props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
-import React, { forwardRef, useImperativeHandle, useRef } from 'react';
+import React, { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type {
   CacheMode,
@@ -6,6 +7,8 @@ import type {
   WebViewErrorEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { readPullMessage, withPullFeed } from './pullFeed';
+import { PULL_IDLE, pullStep, type PullState } from './pullGesture';
 import type { VelmWebViewProps, VelmWebViewRef, WebViewCacheMode } from './webViewTypes';
 
 /**
@@ -35,7 +38,6 @@ const EVERY_ORIGIN = ['*'];
  */
 export const IOS_ONLY_PROPS = [
   'sharedCookiesEnabled', // Android always shares its one cookie store
-  'pullToRefreshEnabled', // no pull-to-refresh on Android
   'allowsInlineMediaPlayback', // Android plays inline anyway
   'mediaCapturePermissionGrantType', // Android grants camera and microphone whatever the origin
   'allowsBackForwardNavigationGestures', // Android has no swipe navigation
@@ -49,8 +51,19 @@ export const UNSERVED_ON_ANDROID = [
 ] as const;
 
 /** The native web view, reduced to the contract the shell relies on. */
+/** How far the pull indicator travels down as a pull reaches its distance. */
+export const PULL_INDICATOR_TRAVEL = 64;
+
+/**
+ * The native web view, reduced to the contract the shell relies on. Pull-to-refresh is the
+ * adapter's own: the library's Android switch for it does nothing.
+ */
 export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function WebView(props, ref) {
   const inner = useRef<NativeWebView>(null);
+  const pull = useRef<PullState>(PULL_IDLE);
+  const [pullProgress, setPullProgress] = useState(0);
+  // From a pull's release until the reloaded page has loaded or failed.
+  const [refreshing, setRefreshing] = useState(false);
 
   useImperativeHandle(
     ref,
@@ -77,7 +90,29 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
     cacheMode,
   } = props;
 
+  const pullEnabled = props.pullToRefreshEnabled === true;
+
+  const onPull = (data: string): boolean => {
+    const input = readPullMessage(data);
+    if (!input) return false;
+    if (!pullEnabled || refreshing) {
+      // Switched off mid-pull, or a reload is already running: the drag pulls nothing.
+      pull.current = PULL_IDLE;
+      if (!refreshing) setPullProgress(0);
+      return true;
+    }
+    const step = pullStep(pull.current, input);
+    pull.current = step.state;
+    setPullProgress(step.progress);
+    if (step.reload) {
+      setRefreshing(true);
+      inner.current?.reload();
+    }
+    return true;
+  };
+
   const onError = (event: WebViewErrorEvent) => {
+    setRefreshing(false);
     // The page is replaced by the host's offline screen; the library's own error view would flash first.
     event.preventDefault();
     const { url, description, domain, code } = event.nativeEvent;
@@ -85,68 +120,111 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
   };
 
   return (
-    <NativeWebView
-      ref={inner}
-      source={props.source}
-      userAgent={props.userAgent}
-      injectedJavaScriptBeforeContentLoaded={props.injectedJavaScriptBeforeContentLoaded}
-      injectedJavaScript={props.injectedJavaScript}
-      originWhitelist={EVERY_ORIGIN}
-      onMessage={(event) => onMessage?.({ data: event.nativeEvent.data, url: event.nativeEvent.url })}
-      onLoadStart={(event) => onLoadStart?.({ url: event.nativeEvent.url })}
-      // The library's onLoadEnd also follows a failure; the host's load end must mean success.
-      onLoad={(event) => onLoadEnd?.({ url: event.nativeEvent.url })}
-      onError={onError}
-      onNavigationStateChange={(navigation) =>
-        onNavigationStateChange?.({
-          url: navigation.url,
-          title: navigation.title,
-          loading: navigation.loading,
-          canGoBack: navigation.canGoBack,
-          canGoForward: navigation.canGoForward,
-        })
-      }
-      onShouldStartLoadWithRequest={
-        onShouldStartLoadWithRequest
-          ? (request: WebViewNativeLoadRequest) =>
-              onShouldStartLoadWithRequest({
-                url: request.url,
-                isTopFrame: request.isTopFrame,
-                isRedirect: request.isRedirect,
-                navigationType: request.navigationType,
-              })
-          : undefined
-      }
-      onRenderProcessGone={(event) => onRenderProcessGone?.({ didCrash: event.nativeEvent.didCrash })}
-      onContentProcessDidTerminate={() => onRenderProcessGone?.({ didCrash: false })}
-      incognito={incognito}
-      sharedCookiesEnabled={sharedCookiesEnabled}
-      thirdPartyCookiesEnabled={sharedCookiesEnabled}
-      pullToRefreshEnabled={props.pullToRefreshEnabled}
-      cacheEnabled={cacheMode !== 'noCache'}
-      cacheMode={cacheMode ? CACHE_MODES[cacheMode] : undefined}
-      javaScriptEnabled
-      domStorageEnabled
-      allowsInlineMediaPlayback
-      mediaPlaybackRequiresUserAction={false}
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      geolocationEnabled={false}
-      // window.open and target="_blank" then load in this view, so they pass the load decision too.
-      setSupportMultipleWindows={false}
-      // iOS only: only same-host pages (the only top-level documents the host allows) may use camera or
-      // microphone. Android grants them whatever the origin; see IOS_ONLY_PROPS.
-      mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
-      showsHorizontalScrollIndicator={props.showsHorizontalScrollIndicator ?? false}
-      showsVerticalScrollIndicator={props.showsVerticalScrollIndicator ?? false}
-      allowsBackForwardNavigationGestures={false}
-      bounces={props.bounces ?? true}
-      overScrollMode={props.overScrollMode ?? 'always'}
-      textZoom={props.textZoom}
-      nestedScrollEnabled={props.nestedScrollEnabled ?? false}
-      style={props.style}
-      testID={props.testID}
-    />
+    <>
+      <NativeWebView
+        ref={inner}
+        source={props.source}
+        userAgent={props.userAgent}
+        injectedJavaScriptBeforeContentLoaded={
+          pullEnabled ? withPullFeed(props.injectedJavaScriptBeforeContentLoaded) : props.injectedJavaScriptBeforeContentLoaded
+        }
+        injectedJavaScript={pullEnabled ? withPullFeed(props.injectedJavaScript) : props.injectedJavaScript}
+        originWhitelist={EVERY_ORIGIN}
+        onMessage={(event) => {
+          const { data, url } = event.nativeEvent;
+          if (!onPull(data)) onMessage?.({ data, url });
+        }}
+        onLoadStart={(event) => onLoadStart?.({ url: event.nativeEvent.url })}
+        // The library's onLoadEnd also follows a failure; the host's load end must mean success.
+        onLoad={(event) => {
+          setRefreshing(false);
+          onLoadEnd?.({ url: event.nativeEvent.url });
+        }}
+        onError={onError}
+        onNavigationStateChange={(navigation) =>
+          onNavigationStateChange?.({
+            url: navigation.url,
+            title: navigation.title,
+            loading: navigation.loading,
+            canGoBack: navigation.canGoBack,
+            canGoForward: navigation.canGoForward,
+          })
+        }
+        onShouldStartLoadWithRequest={
+          onShouldStartLoadWithRequest
+            ? (request: WebViewNativeLoadRequest) =>
+                onShouldStartLoadWithRequest({
+                  url: request.url,
+                  isTopFrame: request.isTopFrame,
+                  isRedirect: request.isRedirect,
+                  navigationType: request.navigationType,
+                })
+            : undefined
+        }
+        onRenderProcessGone={(event) => {
+          setRefreshing(false);
+          onRenderProcessGone?.({ didCrash: event.nativeEvent.didCrash });
+        }}
+        onContentProcessDidTerminate={() => onRenderProcessGone?.({ didCrash: false })}
+        incognito={incognito}
+        sharedCookiesEnabled={sharedCookiesEnabled}
+        thirdPartyCookiesEnabled={sharedCookiesEnabled}
+        cacheEnabled={cacheMode !== 'noCache'}
+        cacheMode={cacheMode ? CACHE_MODES[cacheMode] : undefined}
+        javaScriptEnabled
+        domStorageEnabled
+        allowsInlineMediaPlayback
+        mediaPlaybackRequiresUserAction={false}
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        geolocationEnabled={false}
+        // window.open and target="_blank" then load in this view, so they pass the load decision too.
+        setSupportMultipleWindows={false}
+        // iOS only: only same-host pages (the only top-level documents the host allows) may use camera or
+        // microphone. Android grants them whatever the origin; see IOS_ONLY_PROPS.
+        mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
+        showsHorizontalScrollIndicator={props.showsHorizontalScrollIndicator ?? false}
+        showsVerticalScrollIndicator={props.showsVerticalScrollIndicator ?? false}
+        allowsBackForwardNavigationGestures={false}
+        bounces={props.bounces ?? true}
+        overScrollMode={props.overScrollMode ?? 'always'}
+        textZoom={props.textZoom}
+        nestedScrollEnabled={props.nestedScrollEnabled ?? false}
+        style={props.style}
+        testID={props.testID}
+      />
+      {pullProgress > 0 || refreshing ? (
+        <View
+          pointerEvents="none"
+          testID="velm-pull-indicator"
+          style={[
+            styles.pullIndicator,
+            {
+              opacity: refreshing ? 1 : pullProgress,
+              transform: [{ translateY: Math.round((refreshing ? 1 : pullProgress) * PULL_INDICATOR_TRAVEL) }],
+            },
+          ]}
+        >
+          <ActivityIndicator animating={refreshing} hidesWhenStopped={false} size="small" />
+        </View>
+      ) : null}
+    </>
   );
+});
+
+const styles = StyleSheet.create({
+  // Over the page's top edge, as Android's own refresh indicator would be.
+  pullIndicator: {
+    position: 'absolute',
+    top: -32,
+    alignSelf: 'center',
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+    elevation: 4,
+  },
 });

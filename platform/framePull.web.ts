@@ -1,4 +1,4 @@
-import { PULL_IDLE, pullStep, type PullInput, type PullState } from './pullGesture';
+import { PULL_IDLE, PULL_IGNORED_TARGETS, pullStep, type PullInput, type PullState } from './pullGesture';
 
 export interface PullCallbacks {
   /** Read at each drag's start, so the setting can change while the page lives. */
@@ -6,9 +6,6 @@ export interface PullCallbacks {
   onProgress(progress: number): void;
   onReload(): void;
 }
-
-// A drag on these is the control's own (a slider, a text field, a drag-and-drop source).
-const CONTROLS = 'input, textarea, select, [contenteditable]:not([contenteditable="false"]), [draggable="true"]';
 
 function elementOf(target: EventTarget | null): Element | null {
   const node = target as Node | null;
@@ -48,7 +45,7 @@ export function watchPulls(win: Window, pull: PullCallbacks): void {
   };
   const begin = (x: number, y: number, target: EventTarget | null) => {
     const element = elementOf(target);
-    if (!pull.enabled() || element?.closest(CONTROLS)) {
+    if (!pull.enabled() || element?.closest(PULL_IGNORED_TARGETS)) {
       apply({ type: 'cancel' });
       return;
     }

@@ -8,6 +8,10 @@ export const PULL_DISTANCE = 80;
 /** Movement below this is a tap's jitter, not yet a direction. */
 export const PULL_SLOP = 10;
 
+/** A drag that starts on these is the control's own (a slider, a text field, a drag-and-drop source). */
+export const PULL_IGNORED_TARGETS =
+  'input, textarea, select, [contenteditable]:not([contenteditable="false"]), [draggable="true"]';
+
 export type PullState =
   | { phase: 'idle' }
   | { phase: 'pulling'; startX: number; startY: number; distance: number };

@@ -68,7 +68,11 @@ export interface VelmWebViewProps {
   incognito?: boolean;
   /** Also lets third-party cookies in. Android has one shared cookie store whatever this says. */
   sharedCookiesEnabled?: boolean;
-  /** iOS and the web target (touch or mouse drags in the frame); Android's web view has no pull-to-refresh. */
+  /**
+   * A drag down from the page's top reloads it. The adapters do it themselves: on Android a script
+   * in the page reports its touches (the library's switch does nothing there), on the web target
+   * the frame's touches and mouse drags are watched.
+   */
   pullToRefreshEnabled?: boolean;
   cacheMode?: WebViewCacheMode;
   /** Both scroll indicators are hidden unless asked for. */
