@@ -50,7 +50,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     bundler: 'metro',
   },
-  plugins: [['expo-router', { root: './routes' }], 'expo-web-browser', 'expo-status-bar', 'expo-font'],
+  plugins: [
+    ['expo-router', { root: './routes' }],
+    'expo-web-browser',
+    'expo-status-bar',
+    'expo-font',
+    // Pictures only: the shell records no audio, so the picker's RECORD_AUDIO stays out of the manifest.
+    ['expo-image-picker', { microphonePermission: false }],
+  ],
   experiments: {
     typedRoutes: false,
     baseUrl: '/_shell',

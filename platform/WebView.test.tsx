@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 import { Linking } from 'react-native';
 
-import { deliver, documentLoad, failedLoad, message } from '../test-support/android/webViewEvents';
+import { deliver, documentLoad, failedLoad, message, openWindow } from '../test-support/android/webViewEvents';
 import { PULL_MESSAGE_TYPE } from './pullFeed';
 import type { PullInput } from './pullGesture';
 import { WebView } from './WebView';
@@ -133,17 +133,27 @@ describe('native web view adapter', () => {
     expect(host.props).toMatchObject(expected);
   });
 
-  it('keeps file access, pop-up windows and geolocation shut', () => {
+  it('keeps file access and geolocation shut, and multiple windows on with every new window reported', () => {
     const { host } = renderView();
     expect(host.props).toMatchObject({
       allowFileAccess: false,
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
-      setSupportMultipleWindows: false,
+      // Off, old system web views let window.open reach across origins (CVE-2020-6506).
+      setSupportMultipleWindows: true,
+      // Without it the library's new window would load its URL unchecked, out of sight.
+      hasOnOpenWindowEvent: true,
       geolocationEnabled: false,
       javaScriptEnabled: true,
       domStorageEnabled: true,
     });
+  });
+
+  it('hands the URL of a window the page opens to the host', () => {
+    const onOpenWindow = jest.fn();
+    const { host } = renderView({ onOpenWindow });
+    deliver(host, openWindow('https://app.example/prayers/7'));
+    expect(onOpenWindow.mock.calls).toEqual([[{ url: 'https://app.example/prayers/7' }]]);
   });
 
   it('sends the ref operations to the native view', () => {

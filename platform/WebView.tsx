@@ -39,7 +39,7 @@ const EVERY_ORIGIN = ['*'];
 export const IOS_ONLY_PROPS = [
   'sharedCookiesEnabled', // Android always shares its one cookie store
   'allowsInlineMediaPlayback', // Android plays inline anyway
-  'mediaCapturePermissionGrantType', // Android grants camera and microphone whatever the origin
+  'mediaCapturePermissionGrantType', // the patched Android client grants only to the source page's origin
   'allowsBackForwardNavigationGestures', // Android has no swipe navigation
   'bounces', // Android's edge effect follows overScrollMode
   'onContentProcessDidTerminate', // Android reports onRenderProcessGone instead
@@ -47,7 +47,7 @@ export const IOS_ONLY_PROPS = [
 
 /** Callbacks of the web view contract that no event of the Android web view feeds. */
 export const UNSERVED_ON_ANDROID = [
-  'onPermissionRequest', // the library grants or asks on its own, without telling JavaScript
+  'onPermissionRequest', // the patched library decides natively, by the source page's origin
 ] as const;
 
 /** The native web view, reduced to the contract the shell relies on. */
@@ -85,6 +85,7 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
     onNavigationStateChange,
     onShouldStartLoadWithRequest,
     onRenderProcessGone,
+    onOpenWindow,
     incognito,
     sharedCookiesEnabled,
     cacheMode,
@@ -179,10 +180,11 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
         allowFileAccessFromFileURLs={false}
         allowUniversalAccessFromFileURLs={false}
         geolocationEnabled={false}
-        // window.open and target="_blank" then load in this view, so they pass the load decision too.
-        setSupportMultipleWindows={false}
+        // Multiple windows stay on (the library's default, its guard against CVE-2020-6506). Passing
+        // onOpenWindow, always, makes the library's new window load nothing and hand its URL here.
+        onOpenWindow={(event) => onOpenWindow?.({ url: event.nativeEvent.targetUrl })}
         // iOS only: only same-host pages (the only top-level documents the host allows) may use camera or
-        // microphone. Android grants them whatever the origin; see IOS_ONLY_PROPS.
+        // microphone. The patched Android client holds the same rule natively; see IOS_ONLY_PROPS.
         mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
         showsHorizontalScrollIndicator={props.showsHorizontalScrollIndicator ?? false}
         showsVerticalScrollIndicator={props.showsVerticalScrollIndicator ?? false}

@@ -61,8 +61,16 @@ export interface VelmWebViewProps {
   onNavigationStateChange?: (navigation: WebViewNavigation) => void;
   /** Return false to refuse the load. */
   onShouldStartLoadWithRequest?: (request: WebViewLoadRequest) => boolean;
-  /** Never called by the native Android view: react-native-webview decides permission requests itself. */
+  /**
+   * Never called by the native Android view: the patched react-native-webview grants camera and
+   * microphone to the origin of the page given as `source` only, natively.
+   */
   onPermissionRequest?: (request: WebViewPermissionRequest) => void;
+  /**
+   * The page opened a window (window.open, target="_blank"). Nothing loads in it: the host decides
+   * where the URL goes.
+   */
+  onOpenWindow?: (event: { url: string }) => void;
   /** The page's renderer died; the host should create a new page. */
   onRenderProcessGone?: (event: { didCrash: boolean }) => void;
   incognito?: boolean;

@@ -35,8 +35,14 @@ function intentFilters(manifest: string): string[] {
 }
 
 describe('the app config', () => {
-  test('the generated Android manifest holds an auto-verified https filter for the base URL host, and the custom scheme', () => {
-    const filters = intentFilters(prebuiltManifest({ EXPO_PUBLIC_VELM_BASE_URL: 'https://staging.journal.example.org/' }));
+  describe('the generated Android manifest', () => {
+    let manifest = '';
+    beforeAll(() => {
+      manifest = prebuiltManifest({ EXPO_PUBLIC_VELM_BASE_URL: 'https://staging.journal.example.org/' });
+    }, 120_000);
+
+  test('holds an auto-verified https filter for the base URL host, and the custom scheme', () => {
+    const filters = intentFilters(manifest);
     const appLinks = filters.filter((filter) => filter.includes('android:autoVerify="true"'));
     expect(appLinks).toHaveLength(1);
     expect(appLinks[0]).toContain('<data android:scheme="https" android:host="staging.journal.example.org"/>');
@@ -44,7 +50,17 @@ describe('the app config', () => {
     expect(appLinks[0]).toContain('android.intent.category.BROWSABLE');
     expect(appLinks[0]).toContain('android.intent.category.DEFAULT');
     expect(filters.some((filter) => filter.includes('android:scheme="velmjournal"'))).toBe(true);
-  }, 120_000);
+  });
+
+  test('does not ask for the microphone: the shell records no audio', () => {
+    const permissions = [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)].map((match) => match[1]);
+    expect(permissions.length).toBeGreaterThan(0);
+    // The picker's plugin blocks what it is told to leave out, so no library's manifest adds it at the merge.
+    expect(permissions.filter((attributes) => attributes.includes('android.permission.RECORD_AUDIO'))).toEqual([
+      'android:name="android.permission.RECORD_AUDIO" tools:node="remove"',
+    ]);
+  });
+  });
 
   test.each<[string, string | undefined, string[]]>([
     ['the documented default', undefined, ['journal.velm.app']],
@@ -69,6 +85,12 @@ describe('the app config', () => {
       web: { output: 'single', bundler: 'metro' },
       experiments: { typedRoutes: false, baseUrl: '/_shell' },
     });
-    expect(config.plugins).toEqual([['expo-router', { root: './routes' }], 'expo-web-browser', 'expo-status-bar', 'expo-font']);
+    expect(config.plugins).toEqual([
+      ['expo-router', { root: './routes' }],
+      'expo-web-browser',
+      'expo-status-bar',
+      'expo-font',
+      ['expo-image-picker', { microphonePermission: false }],
+    ]);
   });
 });

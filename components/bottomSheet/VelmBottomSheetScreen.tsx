@@ -27,6 +27,7 @@ import {
 } from '../../velm/screen/loadErrors';
 import { applyLoadDecision } from '../../velm/screen/applyLoadDecision';
 import { decideLoadRequest, decidePermission } from '../../velm/screen/loadPolicy';
+import { openNewWindow } from '../../velm/screen/newWindow';
 import { VelmOfflineScreen } from '../../velm/screen/VelmOfflineScreen';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { SHEET_SCREEN_ID } from './sheetScreenId';
@@ -226,6 +227,7 @@ export function VelmBottomSheetScreen(props: VelmBottomSheetScreenProps) {
           overScrollMode="never"
           textZoom={100}
           nestedScrollEnabled={false}
+          onOpenWindow={openNewWindow}
           style={[styles.fill, { backgroundColor: colors.background }]}
           {...pageEvents}
         />

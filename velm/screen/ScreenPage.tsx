@@ -6,6 +6,7 @@ import { WebView } from '../../platform/WebView';
 import type { VelmWebViewProps, VelmWebViewRef } from '../../platform/webViewTypes';
 import { velmBridge } from '../bridge/VelmBridge';
 import { getVelmConfig } from '../config';
+import { openNewWindow } from './newWindow';
 
 /** What the screen hears from its page; the same functions for the page's whole life. */
 export type ScreenPageEvents = Required<
@@ -56,6 +57,7 @@ export function ScreenPage({ uri, isPrivate, backgroundColor, events, ref }: Scr
       incognito={isPrivate}
       sharedCookiesEnabled={!isPrivate}
       pullToRefreshEnabled={config.pullToRefresh}
+      onOpenWindow={openNewWindow}
       style={[styles.fill, { backgroundColor }]}
       {...events}
     />
