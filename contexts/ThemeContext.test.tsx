@@ -229,8 +229,9 @@ describe('useTheme', () => {
 });
 
 describe('Colors', () => {
-  it('has the same twenty keys in both rows and one destructive colour', () => {
-    expect(Object.keys(Colors.light)).toHaveLength(20);
+  it('has the same twenty-three keys in both rows and one destructive colour', () => {
+    // Twenty base keys, and the colours of the marks drawn on the tint and the sheet.
+    expect(Object.keys(Colors.light)).toHaveLength(23);
     expect(Object.keys(Colors.dark).sort()).toEqual(Object.keys(Colors.light).sort());
     expect(Colors.dark.destructive).toBe(Colors.light.destructive);
     expect(Colors.dark.destructiveForeground).toBe(Colors.light.destructiveForeground);
