@@ -6,6 +6,7 @@ import {
   getVelmConfig,
   initializeVelm,
   getRouteRules,
+  MAX_SERVED_PATH_LENGTH,
   matchRoute,
   setServedRouteRules,
   type VelmConfig,
@@ -152,6 +153,37 @@ describe('served route rules', () => {
     setServedRouteRules([]);
     expect(findRouteRule('/login')).toBe(velmConfig.routes![0]);
     expect(findRouteRule('/prayers/12')).toBeUndefined();
+  });
+
+  it('are matched by their own linear matcher, which a long path skips with a line', () => {
+    initializeVelm(velmConfig);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const served = [{ pattern: '/*/*/*/*/*/*x' }, { pattern: '/deep/*' }];
+    setServedRouteRules(served);
+    // A backtracking engine takes minutes over this path; the served matcher answers at once.
+    expect(findRouteRule(`/${'/'.repeat(2000)}`)).toBeUndefined();
+    expect(findRouteRule('/a/b/c/d/e/x')).toBe(served[0]);
+    const long = `/deep/${'a'.repeat(MAX_SERVED_PATH_LENGTH)}`;
+    expect(findRouteRule(long)).toBeUndefined();
+    expect(warn.mock.calls.map((call) => call[0])).toEqual([
+      `[Velm] Served route rules skipped for a path of ${long.length} characters (more than ${MAX_SERVED_PATH_LENGTH})`,
+    ]);
+    warn.mockRestore();
+  });
+
+  it('share one step budget per decision: past it the served rules give up and the configured ones decide', () => {
+    initializeVelm(fresh({ routes: [{ pattern: '/*' }] }));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const heavy = Array.from({ length: 200 }, (_, i) => ({ pattern: `/*/*/*/*/*/*x${i}` }));
+    const path = `/${'/'.repeat(1000)}x0`;
+    setServedRouteRules(heavy.slice(0, 1));
+    expect(findRouteRule(path)).toBe(heavy[0]);
+    setServedRouteRules([...heavy.slice(1), heavy[0]]);
+    expect(findRouteRule(path)).toEqual({ pattern: '/*' });
+    expect(warn.mock.calls.map((call) => call[0])).toEqual([
+      `[Velm] Served route rules gave up on a path of ${path.length} characters: the rules take too many steps over it`,
+    ]);
+    warn.mockRestore();
   });
 
   it('apply without configured rules too', () => {

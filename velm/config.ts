@@ -1,3 +1,6 @@
+import { createLogger, type Logger } from './logger';
+import { compileLinear, stepBudget, type LinearExpression, type StepBudget } from './routePattern';
+
 export type Presentation = 'push' | 'modal' | 'replace';
 
 export interface VelmTab {
@@ -148,14 +151,27 @@ export function peekVelmConfig(): ResolvedVelmConfig | null {
 }
 
 const REGEX_SPECIALS = /[*?]/g;
-// Every link passes through the rules; patterns are few and fixed, so compile each once.
+// Every link passes through the rules; the configured patterns are few and fixed, so each is
+// compiled once. The bound only keeps callers of `matchRoute` with ever new patterns in check.
 const compiledPatterns = new Map<string, RegExp>();
 const MAX_COMPILED_PATTERNS = 256;
 
+/** A served rule's path beyond this length matches none of the served rules. */
+export const MAX_SERVED_PATH_LENGTH = 2048;
+
+/** The expression text of a pattern: "*" becomes ".*", "?" a literal question mark. */
+export function patternSource(pattern: string): string {
+  return pattern.replace(REGEX_SPECIALS, (ch) => (ch === '*' ? '.*' : '\\?'));
+}
+
 /** The anchored expression of a pattern; raises the expression error for a pattern that forms none. */
 export function patternExpression(pattern: string): RegExp {
-  const source = pattern.replace(REGEX_SPECIALS, (ch) => (ch === '*' ? '.*' : '\\?'));
-  return new RegExp(`^${source}$`);
+  return new RegExp(`^${patternSource(pattern)}$`);
+}
+
+/** The linear-time matcher of a served pattern; raises `PatternRefused` for one it will not run. */
+export function servedPatternExpression(pattern: string): LinearExpression {
+  return compileLinear(`^${patternSource(pattern)}$`);
 }
 
 /** "*" matches any run (across "/"), "?" is literal; every other character keeps its regex meaning. */
@@ -163,19 +179,37 @@ export function matchRoute(path: string, pattern: string): boolean {
   let expression = compiledPatterns.get(pattern);
   if (!expression) {
     expression = patternExpression(pattern);
-    if (compiledPatterns.size >= MAX_COMPILED_PATTERNS) compiledPatterns.clear();
+    // Dropping only the oldest keeps the rest compiled; clearing all would recompile every lookup.
+    if (compiledPatterns.size >= MAX_COMPILED_PATTERNS) {
+      compiledPatterns.delete(compiledPatterns.keys().next().value as string);
+    }
     compiledPatterns.set(pattern, expression);
   }
   return expression.test(path);
 }
 
 // Rules the web application served, consulted before the configured ones; empty until a valid
-// document (or its stored copy) arrives.
+// document (or its stored copy) arrives. Each is matched by its own linear-time matcher.
 let servedRoutes: readonly VelmRouteRule[] = [];
+let servedMatchers = new WeakMap<VelmRouteRule, LinearExpression | null>();
+// Made on first use: the logger reads this module's configuration, so it cannot be made at load.
+let configLogger: Logger | null = null;
+const configLog = (): Logger => (configLogger ??= createLogger('[Velm]'));
 
 /** Replaces the served rules; they go before the configured rules from the next lookup on. */
 export function setServedRouteRules(rules: readonly VelmRouteRule[]): void {
+  const matchers = new WeakMap<VelmRouteRule, LinearExpression | null>();
+  for (const rule of rules) {
+    try {
+      matchers.set(rule, servedPatternExpression(rule.pattern));
+    } catch (error) {
+      // Validation refuses such a rule first; one that got past it matches nothing.
+      configLog().warn(`Served route pattern "${rule.pattern}" matches nothing: ${(error as Error).message}`);
+      matchers.set(rule, null);
+    }
+  }
   servedRoutes = rules;
+  servedMatchers = matchers;
 }
 
 export function getServedRouteRules(): readonly VelmRouteRule[] {
@@ -189,8 +223,30 @@ export function getRouteRules(): readonly VelmRouteRule[] {
   return routes ? [...servedRoutes, ...routes] : servedRoutes;
 }
 
+/**
+ * Whether a rule governs a page path: a served rule by its own matcher (within the decision's step
+ * budget, when given), a configured one by `matchRoute`.
+ */
+export function ruleMatches(path: string, rule: VelmRouteRule, budget?: StepBudget): boolean {
+  const served = servedMatchers.get(rule);
+  if (served === undefined) return matchRoute(path, rule.pattern);
+  return served !== null && path.length <= MAX_SERVED_PATH_LENGTH && served.test(path, budget);
+}
+
+/** The first of the rules that governs the path; served rules share one decision's step budget. */
+export function firstMatchingRule(rules: readonly VelmRouteRule[], path: string): VelmRouteRule | undefined {
+  const budget = stepBudget();
+  const rule = rules.find((candidate) => ruleMatches(path, candidate, budget));
+  if (servedRoutes.length > 0 && path.length > MAX_SERVED_PATH_LENGTH) {
+    configLog().warn(`Served route rules skipped for a path of ${path.length} characters (more than ${MAX_SERVED_PATH_LENGTH})`);
+  } else if (budget.exhausted) {
+    configLog().warn(`Served route rules gave up on a path of ${path.length} characters: the rules take too many steps over it`);
+  }
+  return rule;
+}
+
 export function findRouteRule(path: string): VelmRouteRule | undefined {
-  return getRouteRules().find((rule) => matchRoute(path, rule.pattern));
+  return firstMatchingRule(getRouteRules(), path);
 }
 
 export function getFullUrl(pathOrUrl: string): string {

@@ -8,6 +8,7 @@ import {
   type ResolvedVelmConfig,
   type VelmRouteRule,
 } from './config';
+import { MAX_RULES_DOCUMENT_BYTES } from './remoteRouteRules';
 import { loadServedRouteRules, SERVED_RULES_KEY, SERVED_RULES_TIMEOUT_MS, servedRulesLoading } from './remoteRouteLoader';
 
 jest.mock('../platform/keyValueStore', () => jest.requireActual('../test-support/session/fakeStore').fakeStoreModule);
@@ -23,14 +24,37 @@ const STORED_RULES = [{ pattern: '/community/*', presentation: 'modal' }];
 
 interface Answer {
   status?: number;
+  headers?: Record<string, string>;
+  /** Chunks of a streamed body; without them the answer has no stream, as on React Native. */
+  chunks?: number[];
   body?: unknown;
   /** The address the answer finally came from; the requested one when absent. */
   url?: string;
   redirected?: boolean;
 }
 
-function response(request: string, { status = 200, body = SHEET_NOTES, url, redirected = false }: Answer) {
+function streamOf(sizes: number[], read: { chunks: number; cancelled: boolean }) {
   return {
+    getReader: () => ({
+      read: async () => {
+        const size = sizes[read.chunks];
+        if (size === undefined) return { done: true, value: undefined };
+        read.chunks += 1;
+        return { done: false, value: new TextEncoder().encode(' '.repeat(size)) };
+      },
+      cancel: async () => {
+        read.cancelled = true;
+      },
+    }),
+  };
+}
+
+let streamed = { chunks: 0, cancelled: false };
+
+function response(request: string, { status = 200, body = SHEET_NOTES, url, redirected = false, headers = {}, chunks }: Answer) {
+  return {
+    headers: new Headers(headers),
+    body: chunks ? streamOf(chunks, streamed) : null,
     ok: status >= 200 && status < 300,
     status,
     url: url ?? request,
@@ -60,6 +84,7 @@ function answering(answer: Answer | (() => Promise<Response>)) {
 }
 
 beforeEach(() => {
+  streamed = { chunks: 0, cancelled: false };
   store = new FakeStore();
   store.reset();
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -128,6 +153,41 @@ describe('loadServedRouteRules', () => {
     expect(linesOf(warn, '[Velm]')).toEqual([line]);
   });
 
+  // A streamed body is cut at the cap; without a stream the declared length, then the text, decide.
+  test.each<[string, Answer, string]>([
+    [
+      'a declared length over the cap',
+      { headers: { 'Content-Length': String(128 * 1024 * 1024) } },
+      `${DOC_URL} answered ${128 * 1024 * 1024} bytes`,
+    ],
+    ['a text over the cap without a stream', { body: 'x'.repeat(MAX_RULES_DOCUMENT_BYTES + 1) }, `${DOC_URL} answered ${MAX_RULES_DOCUMENT_BYTES + 1} characters`],
+    [
+      'a stream that goes past the cap',
+      { chunks: [...Array(2000).fill(64 * 1024)] },
+      `${DOC_URL} answered at least ${MAX_RULES_DOCUMENT_BYTES + 64 * 1024} bytes`,
+    ],
+  ])('%s is refused without reading the rest; the stored rules stay', async (_case, answer, said) => {
+    store.reset({ [SERVED_RULES_KEY]: JSON.stringify({ routes: STORED_RULES }) });
+    await expect(loadServedRouteRules(config, { store, fetch: answering(answer) })).resolves.toBe('stored');
+    expect(getServedRouteRules()).toEqual(STORED_RULES);
+    expect(linesOf(warn, '[Velm]')).toEqual([
+      `[Velm] Served route rules refused: ${said}, more than the ${MAX_RULES_DOCUMENT_BYTES} bytes a rules document may have`,
+    ]);
+    if (answer.chunks) {
+      expect(streamed).toEqual({ chunks: MAX_RULES_DOCUMENT_BYTES / (64 * 1024) + 1, cancelled: true });
+    }
+  });
+
+  test('a streamed document under the cap is read whole', async () => {
+    const text = JSON.stringify(SHEET_NOTES);
+    const fetch = jest.fn(async () => ({
+      ...response(DOC_URL, {}),
+      body: new Blob([text.slice(0, 10), text.slice(10)]).stream(),
+    }) as unknown as Response);
+    await expect(loadServedRouteRules(config, { store, fetch })).resolves.toBe('fetched');
+    expect(getServedRouteRules()).toEqual(SHEET_NOTES.routes);
+  });
+
   test('a bad document with nothing stored leaves the built-in rules alone', async () => {
     const fetch = answering({ body: { routes: [{ pattern: '/prayers/*' }, { presentation: 'modal' }] } });
     await expect(loadServedRouteRules(config, { store, fetch })).resolves.toBe('none');
@@ -178,6 +238,16 @@ describe('loadServedRouteRules', () => {
 
   test.each<[string, (store: FakeStore) => void, string]>([
     ['a stored copy that no longer passes the checks', (s) => s.reset({ [SERVED_RULES_KEY]: '{"routes": [{}]}' }), '[Velm] Stored route rules ignored: Velm config error: All routes must have a pattern'],
+    [
+      'a stored backtracking rule',
+      (s) => s.reset({ [SERVED_RULES_KEY]: JSON.stringify({ routes: [{ pattern: '(.+)+x' }] }) }),
+      '[Velm] Stored route rules ignored: Velm config error: Route pattern "(.+)+x" repeats a group',
+    ],
+    [
+      'a stored native route to another host',
+      (s) => s.reset({ [SERVED_RULES_KEY]: JSON.stringify({ routes: [{ pattern: '/a', native: true, nativeRoute: '//evil.test/x' }] }) }),
+      '[Velm] Stored route rules ignored: Velm config error: Native route "/a" must have a nativeRoute that is a path of this app',
+    ],
     ['a store that cannot be read', (s) => s.fail('getItem', SERVED_RULES_KEY), '[Velm] Stored route rules not read:'],
   ])('%s is logged; a network failure then leaves the built-in rules', async (_case, prepare, line) => {
     prepare(store);

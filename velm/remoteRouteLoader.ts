@@ -2,7 +2,7 @@ import { fetchWithCookies } from '../platform/httpClient';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { getFullUrl, setServedRouteRules, type ResolvedVelmConfig } from './config';
 import { createLogger } from './logger';
-import { parseServedRules, storedRulesText } from './remoteRouteRules';
+import { MAX_RULES_DOCUMENT_BYTES, parseServedRules, storedRulesText } from './remoteRouteRules';
 
 const log = createLogger('[Velm]');
 
@@ -64,6 +64,46 @@ function reasonOf(error: unknown): string {
   return String(error);
 }
 
+function tooLarge(url: string, size: string): null {
+  log.warn(`Served route rules refused: ${url} answered ${size}, more than the ${MAX_RULES_DOCUMENT_BYTES} bytes a rules document may have`);
+  return null;
+}
+
+/**
+ * The answer's text, or null (logged) when it is larger than a rules document may be. Read as a
+ * stream where the platform gives one, so an endless answer is cut at the cap; React Native's fetch
+ * gives none, so there the declared length and then the text's length decide.
+ */
+async function boundedText(response: Response, url: string): Promise<string | null> {
+  const declared = Number(response.headers?.get('Content-Length') ?? NaN);
+  if (declared > MAX_RULES_DOCUMENT_BYTES) return tooLarge(url, `${declared} bytes`);
+  // Hermes has no TextDecoder, and no streamed body either.
+  const reader = typeof TextDecoder === 'function' ? response.body?.getReader?.() : undefined;
+  if (!reader) {
+    const text = await response.text();
+    return text.length > MAX_RULES_DOCUMENT_BYTES ? tooLarge(url, `${text.length} characters`) : text;
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_RULES_DOCUMENT_BYTES) {
+      reader.cancel().catch(() => {});
+      return tooLarge(url, `at least ${size} bytes`);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return new TextDecoder().decode(bytes);
+}
+
 /**
  * The document's text, or null when nothing usable came back (logged). Only an answer from the base
  * URL's origin counts: a redirect to any other origin is refused, wherever it leads.
@@ -98,7 +138,7 @@ async function fetchDocument(
           log.warn(`Served route rules not fetched: ${url} answered ${response.status}`);
           return null;
         }
-        return response.text();
+        return boundedText(response, url);
       });
     // A platform that ignores the abort signal must not hold the start-up either.
     const timeout = new Promise<never>((_, reject) => {

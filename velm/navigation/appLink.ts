@@ -1,6 +1,6 @@
 import {
   extractPath,
-  matchRoute,
+  firstMatchingRule,
   type ResolvedVelmConfig,
   type VelmRouteRule,
 } from '../config';
@@ -102,7 +102,7 @@ export function planAppLink(url: string, context: AppLinkContext): AppLinkPlan {
   if (target.origin !== base.origin) return { kind: 'refused', url, reason: 'origin' };
 
   const pagePath = extractPath(url);
-  const rule = rules.find((candidate) => matchRoute(pagePath, candidate.pattern));
+  const rule = firstMatchingRule(rules, pagePath);
   // The sign-in pages switch among themselves; everywhere else the link lands above the tabs.
   const landing = segments[0] === 'auth' ? segments : ['(tabs)'];
   const decision = decideIntent({ url }, { segments: landing, config, pagePath, rule });
