@@ -8,6 +8,9 @@ import { defaultBaseUrl } from '../platform/defaultBaseUrl';
  */
 export const BASE_URL = defaultBaseUrl();
 
+/** The app's own URL scheme, as app.config.ts declares it. */
+export const APP_SCHEME = 'velmjournal';
+
 export const APP_PLATFORM_HEADER = { 'X-App-Platform': 'velm-corvane' } as const;
 
 export const velmConfig: VelmConfig = {

@@ -7,6 +7,7 @@ import { createLogger } from '../velm/logger';
 import { velmWebViewManager } from '../velm/webViewManager';
 import { LOGOUT_ROUTE, shownRootRouteOf } from './signedOutNavigation';
 import { isUserRecord, StoredUser, type UserRecord } from './storedUser';
+import { grantLogoutPass } from './logoutPass';
 
 export { AUTH_USER_KEY, isUserRecord, type UserRecord } from './storedUser';
 
@@ -108,6 +109,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
   const logout = useCallback(async () => {
     log.log('Logging out...');
     await stored.remove();
+    grantLogoutPass();
     router.push('/logout');
   }, [router, stored]);
 

@@ -1,9 +1,10 @@
 import { useNavigationContainerRef, useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { HiddenPage } from '../components/SessionChecker';
 import { isUserRecord, useAuth, USER_STATE_KEY, type AuthContextValue } from '../contexts/AuthContext';
+import { takeLogoutPass } from '../contexts/logoutPass';
 import { useOnboarding, type OnboardingContextValue } from '../contexts/OnboardingContext';
 import {
   AUTH_ROUTE,
@@ -89,7 +90,25 @@ function showAuthAtEnd(navigation: RootNavigation, router: CleanUpDeps['router']
   if (!showAuthAlone(navigation)) router.replace('/auth');
 }
 
-export default function LogoutScreen() {
+/**
+ * The logout route, mounted by the shell's logout flow alone. Reached any other way (a link from
+ * outside), it signs nobody out: it says so and goes home, where the guard decides.
+ */
+export default function LogoutRoute() {
+  const [granted] = useState(takeLogoutPass);
+  return granted ? <LogoutScreen /> : <RefusedLogout />;
+}
+
+function RefusedLogout() {
+  const router = useRouter();
+  useEffect(() => {
+    log.warn('Refused to sign out: the logout route was opened from outside the shell\'s logout');
+    router.replace('/');
+  }, [router]);
+  return <View style={styles.container} />;
+}
+
+function LogoutScreen() {
   const router = useRouter();
   const navigation = useNavigationContainerRef();
   const { setUser } = useAuth();

@@ -9,6 +9,7 @@ import { ThemeProvider } from '../../contexts/ThemeContext';
 import * as RootLayoutRoute from '../../routes/_layout';
 import * as AuthRoute from '../../routes/auth';
 import * as LogoutRoute from '../../routes/logout';
+import { grantLogoutPass } from '../../contexts/logoutPass';
 import * as OnboardingLayoutRoute from '../../routes/onboarding/_layout';
 import * as OnboardingRoute from '../../routes/onboarding/index';
 
@@ -83,6 +84,12 @@ function SessionProviders() {
  * One session route under the shell's owners but without the root layout's gates and guard, so
  * that what the route does itself is seen alone. Other routes are stand-ins.
  */
+/** The logout route as the shell's own logout flow opens it: with the pass the route requires. */
+export function renderLogoutRoute() {
+  grantLogoutPass();
+  return renderSessionRoute('/logout');
+}
+
 export function renderSessionRoute(initialUrl: string) {
   return renderRouter(
     {

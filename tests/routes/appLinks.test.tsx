@@ -126,8 +126,21 @@ describe('an app link in the running shell', () => {
     expect(pendingAppLink()).toBeNull();
   });
 
-  test('the custom scheme stays the router\'s own', () => {
-    expect(redirectSystemPath({ path: 'velmjournal://notes', initial: false })).toBe('velmjournal://notes');
+  test.each<[string, string, { pathname: string; rootStack: string[] }]>([
+    ['a note', 'velmjournal://prayers/12', { pathname: '/prayers/12', rootStack: ['(tabs)', '(velm)'] }],
+    ['a note after three slashes', 'velmjournal:///prayers/12?from=mail', { pathname: '/prayers/12?from=mail', rootStack: ['(tabs)', '(velm)'] }],
+    ['a tab', 'velmjournal://prayers', { pathname: '/notes', rootStack: ['(tabs)'] }],
+  ])('a custom-scheme link goes the road of an app link: %s', async (_case, url, expected) => {
+    const view = await start();
+    expect(await incoming(url)).toBe('');
+    expect(decodeURIComponent(view.getPathnameWithParams())).toBe(expected.pathname);
+    expect(mountedScreens(view).rootStack).toEqual(expected.rootStack);
+    expect(pendingAppLink()).toBeNull();
+  });
+
+  test('the custom scheme\'s root stays the router\'s own start', () => {
+    expect(redirectSystemPath({ path: 'velmjournal://', initial: true })).toBe('velmjournal://');
+    expect(redirectSystemPath({ path: 'velmjournal:///', initial: true })).toBe('velmjournal:///');
     expect(pendingAppLink()).toBeNull();
   });
 
@@ -139,6 +152,43 @@ describe('an app link in the running shell', () => {
     expect(sheetOpens).toEqual([{ url: '/prayers/12' }]);
     expect(mountedScreens(view).rootStack).toEqual(['(tabs)']);
     expect(tabBeneath(view)).toBe('tabs-notes');
+  });
+});
+
+describe('a link from outside to the logout', () => {
+  const LOGOUT_LINKS = [
+    'velmjournal://logout',
+    'velmjournal:///logout',
+    'VELMJOURNAL://logout/',
+    'velmjournal://logout?next=/prayers',
+    `${BASE_URL}/logout`,
+    `${BASE_URL}/LOGOUT/`,
+    `${BASE_URL}/%6Cogout`,
+    `${BASE_URL}/logout?next=/prayers#x`,
+  ];
+
+  test.each(LOGOUT_LINKS)('%s signs nobody out: refused and logged, nothing moves', async (url) => {
+    const view = await start();
+    await incoming(url);
+    await advance(6000);
+    expect(view.getPathname()).toBe('/');
+    expect(mountedScreens(view).rootStack).toEqual(['(tabs)']);
+    expect(fakeStore.data.get(USER_KEY)).toBe(JSON.stringify(ada));
+    expect(fakeStore.data.get(FLAG_KEY)).toBe('true');
+    expect(linesOf(log, '[LogoutScreen]')).toEqual([]);
+    expect(linesOf(warn, '[Velm] Refused')).toHaveLength(1);
+    expect(linesOf(warn, '[Velm] Refused')[0]).toMatch(/^\[Velm\] Refused app link to the logout page: /);
+    expect(pendingAppLink()).toBeNull();
+  });
+
+  test('at launch too: the router starts at the root and the link is refused there', async () => {
+    expect(redirectSystemPath({ path: 'velmjournal://logout', initial: true })).toBe('/');
+    const view = await start();
+    await advance(6000);
+    expect(view.getSegments()[0]).toBe('(tabs)');
+    expect(fakeStore.data.get(USER_KEY)).toBe(JSON.stringify(ada));
+    expect(linesOf(log, '[LogoutScreen]')).toEqual([]);
+    expect(linesOf(warn, '[Velm] Refused')).toEqual([`[Velm] Refused app link to the logout page: ${BASE_URL}/logout`]);
   });
 });
 

@@ -40,7 +40,7 @@ test('a missing cookie manager is reported once, when the screen code loads', ()
 
 test('without a cookie manager the clean-up skips the cookies and ends on /auth 800 ms later', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  const view = shell.renderSessionRoute('/logout');
+  const view = shell.renderLogoutRoute();
   await shell.advance();
   const journal = journalCleanUp();
   await act(() => postFromPage(`${BASE_URL}/logout`, { type: 'logoutComplete' }));

@@ -17,9 +17,11 @@ import {
   advance,
   linesOf,
   mountedScreens,
+  renderLogoutRoute,
   renderSessionRoute,
   renderShell,
 } from '../../test-support/session/renderShell';
+import { grantLogoutPass, LOGOUT_PASS_MS, takeLogoutPass } from '../../contexts/logoutPass';
 import { velmWebViewManager } from '../../velm/webViewManager';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../test-support/session/fakeStore').fakeStoreModule);
@@ -60,7 +62,7 @@ const cleanUpRuns = () => linesOf(log, '[LogoutScreen] Completing logout...').le
 
 describe('the clean-up', () => {
   test('runs in its fixed order, clears cookies twice and ends on /auth', async () => {
-    const view = renderSessionRoute('/logout');
+    const view = renderLogoutRoute();
     await advance();
     const page = livePage(LOGOUT_PAGE);
     expect(page).toMatchObject({ sharedCookiesEnabled: true, incognito: false });
@@ -143,7 +145,7 @@ describe('the clean-up', () => {
       },
     ],
   ])('runs once for %s', async (_case, play) => {
-    renderSessionRoute('/logout');
+    renderLogoutRoute();
     await advance();
     const journal = journalCleanUp(cookieStore);
     await play();
@@ -155,7 +157,7 @@ describe('the clean-up', () => {
   });
 
   test('the time-out is cancelled when the screen goes away first', async () => {
-    renderSessionRoute('/logout');
+    renderLogoutRoute();
     await advance();
     act(() => router.replace('/'));
     await advance(10000);
@@ -164,7 +166,7 @@ describe('the clean-up', () => {
   });
 
   test('once started it runs to its end even when the screen is replaced', async () => {
-    const view = renderSessionRoute('/logout');
+    const view = renderLogoutRoute();
     await advance();
     await fromLogoutPage({ type: 'logoutComplete' });
     act(() => router.replace('/'));
@@ -180,7 +182,7 @@ describe('failures along the way are logged and survived', () => {
     ['resetting onboarding', () => fakeStore.fail('removeItem', FLAG_KEY), '[OnboardingContext]', /Error resetting onboarding/],
     ['removing the stored user', () => fakeStore.fail('removeItem', USER_KEY), '[AuthContext]', /storage/],
   ])('%s fails', async (_case, arrange, tag, line) => {
-    const view = renderSessionRoute('/logout');
+    const view = renderLogoutRoute();
     await advance();
     arrange();
     await fromLogoutPage({ type: 'logoutComplete' });
@@ -196,7 +198,7 @@ describe('a store that never answers', () => {
     ['clearing the onboarding flag', FLAG_KEY, '[OnboardingContext]'],
     ['removing the stored user', USER_KEY, '[AuthContext]'],
   ])('while %s does not hold the logout', async (_case, key, tag) => {
-    const view = renderSessionRoute('/logout');
+    const view = renderLogoutRoute();
     await advance();
     fakeStore.hang('removeItem', key);
     await fromLogoutPage({ type: 'logoutComplete' });
@@ -205,6 +207,51 @@ describe('a store that never answers', () => {
     await advance(1000);
     expect(view.getPathname()).toBe('/auth');
     expect(linesOf(log, '[LogoutScreen] Logout complete')).toHaveLength(1);
+  });
+});
+
+describe('the logout route opened from outside the shell\'s logout', () => {
+  const signedInStill = () => ({ user: fakeStore.data.get(USER_KEY), flag: fakeStore.data.get(FLAG_KEY) });
+
+  // On the web target a link from another site to /_shell/logout mounts the route straight away.
+  test.each<[string, () => void]>([
+    ['with no pass at all', () => {}],
+    [
+      'with a pass the shell\'s logout already used',
+      () => {
+        grantLogoutPass();
+        takeLogoutPass();
+      },
+    ],
+    [
+      'with a pass left unused past its time',
+      () => {
+        grantLogoutPass();
+        jest.advanceTimersByTime(LOGOUT_PASS_MS + 1);
+      },
+    ],
+  ])('%s, signs nobody out: it logs and goes home', async (_case, arrange) => {
+    arrange();
+    const view = renderSessionRoute('/logout');
+    await advance(LOGOUT_PASS_MS + 1000);
+    expect(view.getPathname()).toBe('/');
+    expect(livePage(LOGOUT_PAGE)).toBeUndefined();
+    expect(cleanUpRuns()).toBe(0);
+    expect(signedInStill()).toEqual({ user: JSON.stringify({ id: 7 }), flag: 'true' });
+    expect(cookieStore.clearAll).not.toHaveBeenCalled();
+    expect(linesOf(warn, '[LogoutScreen]')).toEqual([
+      "[LogoutScreen] Refused to sign out: the logout route was opened from outside the shell's logout",
+    ]);
+  });
+
+  test('a router link to /logout inside the running shell signs nobody out either', async () => {
+    const view = renderShell('/');
+    await advance();
+    act(() => router.push('/logout'));
+    await advance(6000);
+    expect(view.getSegments()[0]).toBe('(tabs)');
+    expect(cleanUpRuns()).toBe(0);
+    expect(signedInStill()).toEqual({ user: JSON.stringify({ id: 7 }), flag: 'true' });
   });
 });
 

@@ -34,7 +34,7 @@ export type LinkPresentation =
   | 'systemBrowser';
 
 export type AppLinkPlan =
-  | { kind: 'refused'; url: string; reason: 'origin' | 'unparsable' }
+  | { kind: 'refused'; url: string; reason: 'origin' | 'unparsable' | 'logout' }
   | {
       kind: 'open';
       url: string;
@@ -91,8 +91,23 @@ function stackScreen(href: WebScreenHref): string {
 }
 
 /**
- * The plan for an incoming URL: refused unless it is an http(s) URL of the base URL's origin;
- * otherwise the intent's routing choice, made as for a link tapped on the tabs.
+ * Whether a page path is the web application's logout page, which ends the web session when it
+ * loads (its server matches the path without regard to case or a trailing slash).
+ */
+export function isLogoutPage(pagePath: string): boolean {
+  let path = pathnameOf(pagePath);
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // Left as it came: a broken escape names no page the server would match either.
+  }
+  return /^\/logout\/*$/i.test(path);
+}
+
+/**
+ * The plan for an incoming URL: refused unless it is an http(s) URL of the base URL's origin, and
+ * refused for the logout page (a link from outside never signs the user out); otherwise the
+ * intent's routing choice, made as for a link tapped on the tabs.
  */
 export function planAppLink(url: string, context: AppLinkContext): AppLinkPlan {
   const { config, rules, tabs, segments } = context;
@@ -102,6 +117,7 @@ export function planAppLink(url: string, context: AppLinkContext): AppLinkPlan {
   if (target.origin !== base.origin) return { kind: 'refused', url, reason: 'origin' };
 
   const pagePath = extractPath(url);
+  if (isLogoutPage(pagePath)) return { kind: 'refused', url, reason: 'logout' };
   const rule = firstMatchingRule(rules, pagePath);
   // The sign-in pages switch among themselves; everywhere else the link lands above the tabs.
   const landing = segments[0] === 'auth' ? segments : ['(tabs)'];

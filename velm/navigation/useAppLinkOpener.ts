@@ -42,9 +42,14 @@ export function tabsInView(state: NavigationStateLike | undefined): TabsInView |
 }
 
 function refusal(plan: Extract<AppLinkPlan, { kind: 'refused' }>): string {
-  return plan.reason === 'origin'
-    ? `Refused app link of another origin: ${plan.url}`
-    : `Refused app link that is not a URL of the web application: ${plan.url}`;
+  switch (plan.reason) {
+    case 'origin':
+      return `Refused app link of another origin: ${plan.url}`;
+    case 'logout':
+      return `Refused app link to the logout page: ${plan.url}`;
+    case 'unparsable':
+      return `Refused app link that is not a URL of the web application: ${plan.url}`;
+  }
 }
 
 /**
