@@ -31,6 +31,7 @@ export const velmConfig: VelmConfig = {
     { pattern: '/community', headerShown: false },
     { pattern: '/settings', headerShown: false },
   ],
+  // On Android a snapshot shows no canvas, video or WebGL content (see VelmSnapshotSettings).
   snapshots: { enabled: true, maxSnapshots: 100, quality: 1, format: 'png' },
   webViewMode: 'hybrid',
   debug: false,

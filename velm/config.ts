@@ -22,6 +22,12 @@ export interface VelmRouteRule {
   headerShown?: boolean;
 }
 
+/**
+ * The pictures a screen shows in place of its page until the page has content. On Android they
+ * are drawn in software from the view tree (react-native-view-shot), so a page's canvas, video and
+ * WebGL come out blank in them; and since drawing holds the UI thread, no screen is captured
+ * during a push or pop animation (a capture due then runs once it ends).
+ */
 export interface VelmSnapshotSettings {
   enabled: boolean;
   maxSnapshots: number;

@@ -190,8 +190,12 @@ export function VelmScreen(props: VelmScreenProps) {
     detach();
   };
 
-  const onTransitionStart = (event: { data?: { closing?: boolean } }) =>
-    captures.transitionStart(!!event.data?.closing);
+  // Push and pop animations only: a tab switch is instant, yet its navigator reports it too.
+  const inStack = () => navigation.getState?.()?.type === 'stack';
+
+  const onTransitionStart = (event: { data?: { closing?: boolean } }) => {
+    if (inStack()) captures.transitionStart(!!event.data?.closing);
+  };
 
   const onStateChanged = (state: NavigationState, eventScreenId?: string) => {
     // A single screen follows the unkeyed page only: a background tab or the bottom sheet loading
@@ -296,6 +300,9 @@ export function VelmScreen(props: VelmScreenProps) {
     onFocus,
     onBlur,
     onTransitionStart,
+    onTransitionEnd: () => {
+      if (inStack()) captures.transitionEnd();
+    },
     onBeforeRemove: () => captures.beforeRemove(),
     onStateChanged,
     onHeaderOptionSelected,
@@ -354,6 +361,7 @@ export function VelmScreen(props: VelmScreenProps) {
         'transitionStart' as never,
         ((event: { data?: { closing?: boolean } }) => handlers.current.onTransitionStart(event)) as never,
       ),
+      navigation.addListener('transitionEnd' as never, (() => handlers.current.onTransitionEnd()) as never),
       navigation.addListener('beforeRemove', () => handlers.current.onBeforeRemove()),
     ];
     return () => offs.forEach((off) => off());

@@ -6,6 +6,7 @@ import { initializeVelm } from '../config';
 import type { PageHandle } from '../pageHandle';
 import { velmSnapshotManager, type SnapshotRecord } from '../snapshots';
 import { buildScrollPositionRequest, buildScrollRestore } from './screenScripts';
+import { screenTransitions, TRANSITION_HOLD_LIMIT_MS } from './screenTransitions';
 import {
   useScreenCaptures,
   type CaptureSnapshot,
@@ -69,6 +70,7 @@ beforeEach(() => {
   output = recordConsole();
   initializeVelm({ baseUrl: BASE, debug: true });
   velmSnapshotManager.clearAll();
+  screenTransitions.reset();
   jest.mocked(captureRef).mockReset();
 });
 afterEach(() => {
@@ -455,5 +457,85 @@ describe('snapshots shown', () => {
     expect(screen.current().snapshot).not.toBeNull();
     act(() => screen.current().dropSnapshot());
     expect(screen.current().snapshot).toBeNull();
+  });
+});
+
+describe('captures and push or pop animations', () => {
+  /** Another screen of the stack starts moving (the pushed one, say). */
+  const push = () => act(() => screenTransitions.started('velm-screen-pushed'));
+  const arrive = () => act(() => screenTransitions.ended('velm-screen-pushed'));
+
+  it('a capture after load that falls due while a screen moves runs once it has arrived', async () => {
+    const screen = mount();
+    act(() => screen.current().stateTaken(false));
+    await advance(200);
+    push();
+    await advance(300);
+    expect(screen.capture).not.toHaveBeenCalled();
+    expect(output.lines()).toContain('[Velm] Snapshot for velm-screen-a waits for the transition to end');
+    arrive();
+    await advance(0);
+    expect(screen.captureTimes).toEqual([500]);
+  });
+
+  it("the screen's own transition holds its captures too, until its end", async () => {
+    const screen = mount();
+    act(() => screen.current().transitionStart(false));
+    act(() => screen.current().stateTaken(false));
+    await advance(300);
+    expect(screen.capture).not.toHaveBeenCalled();
+    act(() => screen.current().transitionEnd());
+    await advance(0);
+    expect(screen.captureTimes).toEqual([300]);
+  });
+
+  it('before removal in a pop: nothing is drawn while the screens move', async () => {
+    const screen = mount();
+    act(() => screen.current().beforeRemove());
+    push();
+    await advance(500);
+    expect(screen.capture).not.toHaveBeenCalled();
+    // The popped screen goes at the end of the animation; nothing is captured after.
+    screen.unmount();
+    arrive();
+    await advance(TRANSITION_HOLD_LIMIT_MS);
+    expect(screen.capture).not.toHaveBeenCalled();
+  });
+
+  it('a single screen leaving during a transition takes no picture and detaches at once', async () => {
+    const screen = mount();
+    push();
+    const deactivate = jest.fn();
+    act(() => screen.current().detach(deactivate));
+    expect(deactivate).toHaveBeenCalledTimes(1);
+    arrive();
+    await advance(1000);
+    expect(screen.capture).not.toHaveBeenCalled();
+    expect(output.lines()).toContain('[Velm] Skipping pre-detach snapshot for velm-screen-a: a transition is running');
+  });
+
+  it('a multi-page screen leaving during a transition is captured once it ends, and only then goes inactive', async () => {
+    const screen = mount({ multi: true });
+    push();
+    const deactivate = jest.fn();
+    act(() => screen.current().detach(deactivate));
+    await advance(200);
+    expect(screen.capture).not.toHaveBeenCalled();
+    expect(deactivate).not.toHaveBeenCalled();
+    arrive();
+    await advance(0);
+    expect(screen.captureTimes).toEqual([200]);
+    expect(deactivate).toHaveBeenCalledTimes(1);
+  });
+
+  it('a capture held for a screen that then leaves view is dropped', async () => {
+    const screen = mount();
+    push();
+    act(() => screen.current().stateTaken(false));
+    await advance(300);
+    act(() => screen.current().detach(() => screen.rerender({ isActive: false })));
+    arrive();
+    await advance(1000);
+    expect(screen.capture).not.toHaveBeenCalled();
   });
 });

@@ -8,6 +8,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { createLogger } from '../logger';
 import type { PageHandle } from '../pageHandle';
 import { velmSnapshotManager, type SnapshotRecord } from '../snapshots';
+import { captureTiming, screenTransitions } from './screenTransitions';
 import { useScrollTracking, type ScrollPoint } from './scrollTracking';
 import { useScreenSnapshot } from './useScreenSnapshot';
 import { useScreenTimers } from './useScreenTimers';
@@ -68,6 +69,8 @@ export interface ScreenCaptures {
   beforeRemove(): void;
   /** A transition of the screen starts; `closing` when it takes the screen away. */
   transitionStart(closing: boolean): void;
+  /** The screen's transition has ended. */
+  transitionEnd(): void;
   /** Logout clearing: the screen forgets its picture. */
   dropSnapshot(): void;
 }
@@ -87,10 +90,16 @@ export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCapture
     latest.current = { options, snapshots };
   });
   const mounted = useRef(false);
+  /** Captures held until no screen moves; dropped with the screen. */
+  const held = useRef(new Set<() => void>());
   useEffect(() => {
     mounted.current = true;
+    const waiting = held.current;
     return () => {
       mounted.current = false;
+      waiting.forEach((cancel) => cancel());
+      waiting.clear();
+      screenTransitions.ended(latest.current.options.screenId);
     };
   }, []);
   const snapshotScroll = useRef<ScrollPoint>({ x: 0, y: 0 });
@@ -129,6 +138,27 @@ export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCapture
         },
       );
     const id = () => latest.current.options.screenId;
+    /** Runs `run` once no screen is in a push or pop animation. */
+    const afterTransitions = (run: () => void) => {
+      const cancel = screenTransitions.whenIdle(() => {
+        held.current.delete(cancel);
+        if (mounted.current) run();
+      });
+      held.current.add(cancel);
+    };
+    const dropHeld = () => {
+      held.current.forEach((cancel) => cancel());
+      held.current.clear();
+    };
+    /** A timed capture of the screen in view: held through a transition; a detach drops it. */
+    const timedCapture = (run: () => void) => {
+      if (captureTiming('timed', screenTransitions.isRunning(), latest.current.options.multi) === 'now') {
+        run();
+        return;
+      }
+      log.trace(`Snapshot for ${id()} waits for the transition to end`);
+      afterTransitions(run);
+    };
     const settledAt = () => {
       snapshotScroll.current = scroll.position();
       return snapshotScroll.current;
@@ -165,9 +195,9 @@ export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCapture
       };
       if (current.page()) {
         scroll.request();
-        timers.later(SCROLL_ANSWER_WAIT_MS, go);
+        timers.later(SCROLL_ANSWER_WAIT_MS, () => timedCapture(go));
       } else {
-        go();
+        timedCapture(go);
       }
     };
 
@@ -184,27 +214,39 @@ export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCapture
         const { options: current } = latest.current;
         // A picture due from the page in view must not be taken of what replaces it.
         timers.cancel('afterLoad');
+        dropHeld();
+        const timing = captureTiming('detach', screenTransitions.isRunning(), current.multi);
         if (current.multi) {
-          const pending = start();
-          if (!pending) {
-            deactivate();
-            return;
-          }
           const attachedAt = attachCount.current;
-          void arrived(
-            pending,
-            () => log.trace('Multi-webview snapshot captured for background display'),
-            'Multi-webview snapshot capture failed:',
-          )?.finally(() => {
-            if (mounted.current && attachCount.current === attachedAt) deactivate();
-          });
+          const captureThenDeactivate = () => {
+            if (attachCount.current !== attachedAt) return;
+            const pending = start();
+            if (!pending) {
+              deactivate();
+              return;
+            }
+            void arrived(
+              pending,
+              () => log.trace('Multi-webview snapshot captured for background display'),
+              'Multi-webview snapshot capture failed:',
+            )?.finally(() => {
+              if (mounted.current && attachCount.current === attachedAt) deactivate();
+            });
+          };
+          // The page stays in the background until its picture is taken.
+          if (timing === 'now') captureThenDeactivate();
+          else afterTransitions(captureThenDeactivate);
           return;
         }
-        void arrived(
-          start(),
-          () => log.trace(`Pre-detach snapshot captured for ${id()}`),
-          'Pre-detach snapshot capture failed:',
-        );
+        if (timing === 'now') {
+          void arrived(
+            start(),
+            () => log.trace(`Pre-detach snapshot captured for ${id()}`),
+            'Pre-detach snapshot capture failed:',
+          );
+        } else {
+          log.trace(`Skipping pre-detach snapshot for ${id()}: a transition is running`);
+        }
         scroll.leave();
         deactivate();
       },
@@ -212,16 +254,18 @@ export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCapture
       stateTaken: (loading) => {
         if (latest.current.options.multi || loading) return;
         // Several state changes of one load settle into one picture.
-        timers.restart('afterLoad', AFTER_LOAD_CAPTURE_DELAY_MS, () => {
-          void arrived(
-            start(),
-            () => {
-              settledAt();
-              log.trace(`Initial snapshot captured for ${id()}`);
-            },
-            'Initial snapshot capture failed:',
-          );
-        });
+        timers.restart('afterLoad', AFTER_LOAD_CAPTURE_DELAY_MS, () =>
+          timedCapture(() => {
+            void arrived(
+              start(),
+              () => {
+                settledAt();
+                log.trace(`Initial snapshot captured for ${id()}`);
+              },
+              'Initial snapshot capture failed:',
+            );
+          }),
+        );
       },
       beforeRemove: () => {
         if (latest.current.options.multi) return;
@@ -230,10 +274,12 @@ export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCapture
       },
       transitionStart: (closing) => {
         const { options: current, snapshots: shown } = latest.current;
+        screenTransitions.started(current.screenId);
         if (closing || current.multi || current.isActive) return;
         log.trace(`Screen ${id()} transitionStart (incoming) - ensuring snapshot visible`);
         shown.ensureVisible();
       },
+      transitionEnd: () => screenTransitions.ended(id()),
       dropSnapshot: () => latest.current.snapshots.drop(),
     };
 
@@ -256,14 +302,16 @@ export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCapture
         settlePending.current = true;
         timers.restart('settled', SCROLL_SETTLE_MS, () => {
           settlePending.current = false;
-          void arrived(
-            start(),
-            () => {
-              const { x, y } = settledAt();
-              log.trace(`Debounced snapshot captured for ${id()} at (${x}, ${y})`);
-            },
-            'Debounced snapshot capture failed:',
-          );
+          timedCapture(() => {
+            void arrived(
+              start(),
+              () => {
+                const { x, y } = settledAt();
+                log.trace(`Debounced snapshot captured for ${id()} at (${x}, ${y})`);
+              },
+              'Debounced snapshot capture failed:',
+            );
+          });
         });
       });
     };
