@@ -18,6 +18,9 @@ const crypto = require('node:crypto');
  * - info is {} for a page of the web application. A document that the preview produced because the
  *   web application could not be reached carries info.loadError = { description, code }, taken
  *   from the tag's data-velm-load-error attribute (JSON); the web view reports it as a load error.
+ * - A document that stands in for a frame's redirect to another site carries info.redirect, the
+ *   redirect's target, from the tag's data-velm-redirect attribute; the web view puts it to its
+ *   load decision as the Android web view asks before it follows a redirect.
  */
 const FIRST_SCRIPT_SOURCE = `(function () {
   var host;
@@ -34,6 +37,8 @@ const FIRST_SCRIPT_SOURCE = `(function () {
   if (loadError) {
     try { info.loadError = JSON.parse(loadError); } catch (e) { info.loadError = {}; }
   }
+  var redirect = tag && tag.getAttribute('data-velm-redirect');
+  if (redirect) info.redirect = redirect;
   try {
     host.attach(window, info);
   } catch (e) {
@@ -50,9 +55,11 @@ function escapeAttribute(value) {
   return String(value).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-function firstScriptTag(loadError) {
-  const attribute = loadError ? ` data-velm-load-error="${escapeAttribute(JSON.stringify(loadError))}"` : '';
-  return `<script src="${FIRST_SCRIPT_URL}"${attribute}></script>`;
+/** The tag; loadError marks the preview's error page, redirect its stand-in for a redirect away. */
+function firstScriptTag(loadError, { redirect } = {}) {
+  let attributes = loadError ? ` data-velm-load-error="${escapeAttribute(JSON.stringify(loadError))}"` : '';
+  if (redirect) attributes += ` data-velm-redirect="${escapeAttribute(redirect)}"`;
+  return `<script src="${FIRST_SCRIPT_URL}"${attributes}></script>`;
 }
 
 module.exports = { FIRST_SCRIPT_SOURCE, FIRST_SCRIPT_PATH, FIRST_SCRIPT_URL, firstScriptTag };

@@ -2,6 +2,7 @@
 
 const { describe, it, before, after } = require('node:test');
 const assert = require('node:assert/strict');
+const crypto = require('node:crypto');
 const http = require('node:http');
 const path = require('node:path');
 const Database = require('better-sqlite3');
@@ -56,6 +57,22 @@ async function requestResetLink(sampleLog, client, email) {
   const line = sampleLog.lines.slice(before).find((l) => l.text.includes(`Password reset link for ${email}: `));
   assert.ok(line, `a reset link for ${email} was logged`);
   return line.text.split(': ').pop();
+}
+
+/** An scrypt hash in the journal's format, with p = 8 so that checking it is slow. */
+function slowHash(password) {
+  const salt = crypto.randomBytes(16);
+  const key = crypto.scryptSync(password, salt, 64, { N: 16384, r: 8, p: 8 });
+  return ['scrypt', 16384, 8, 8, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+function setStoredHash(dataDir, email, hash) {
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  try {
+    db.prepare('UPDATE users SET password_hash = ? WHERE email = ?').run(hash, email);
+  } finally {
+    db.close();
+  }
 }
 
 function storedUsers(dataDir) {
@@ -222,6 +239,25 @@ describe('sample journal', () => {
       assert.equal(await whoIsSignedIn(phone), null);
       assert.equal(await whoIsSignedIn(stranger), null);
     });
+  });
+
+  it('lets no sign-in with the old password keep a session when a reset lands during its hash check', async () => {
+    const { email, password } = await register(app);
+    const stranger = new Client(app.url);
+    const token = new URL(await requestResetLink(log, stranger, email)).searchParams.get('token');
+    // The stored hash with p = 8 takes each sign-in's check several times longer than the reset's
+    // new hash (p = 1), so the reset lands while the checks are still running.
+    setStoredHash(dataDir, email, slowHash(password));
+    const clients = Array.from({ length: 5 }, () => new Client(app.url));
+    const signIns = clients.map((client) => client.post('/login', { email, password }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.equal((await stranger.post('/reset-password', { token, password: 'a brand new one' })).status, 302);
+    const statuses = (await Promise.all(signIns)).map((response) => response.status);
+    const survivors = [];
+    for (const [i, client] of clients.entries()) if ((await whoIsSignedIn(client)) !== null) survivors.push(i);
+    assert.deepEqual(survivors, [], `sessions of the old password still valid (statuses ${statuses})`);
+    assert.ok(statuses.every((status) => status === 302 || status === 401), String(statuses));
+    assert.equal((await signIn(app, email, 'a brand new one')).response.status, 302, 'the new password works');
   });
 
   describe('session check and logout', () => {
@@ -749,6 +785,17 @@ describe('links of the journal name its configured origin, never the Host header
     }
   });
 
+  it('under the preview, a made-up X-Forwarded-For does not give a client a fresh address to sign in from', async (t) => {
+    const preview = await startPreview({ port: 0, dataDir: tempDir(t), build: 'never', log: quietLog(), shellDir: tempDir(t) });
+    t.after(() => preview.close());
+    const statuses = [];
+    for (let i = 1; i <= 12; i += 1) {
+      const response = await new Client(preview.origin).post('/login', { email: uniqueEmail(), password: 'spray' }, { headers: { 'X-Forwarded-For': `203.0.113.${i}` } });
+      statuses.push(response.status);
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
+  });
+
   it('under the preview, the reset link names the preview\'s origin, also when reached by another loopback name', async (t) => {
     const dataDir = tempDir(t);
     const previewLog = quietLog();
@@ -828,6 +875,17 @@ describe('sign-in throttling', () => {
     assert.equal((await attempt(fromAddress(), target.email, target.password)).status, 302, 'the account itself is not held');
   });
 
+  it('counts an address by the preview\'s X-Forwarded-For entry only, not what a client wrote before it', async () => {
+    const statuses = [];
+    for (let i = 1; i <= 12; i += 1) {
+      // The chain an appending proxy would pass on after a client that made up its address; a new
+      // account each time, so only the address can hold these back.
+      const forged = `203.0.113.${i}, 127.0.0.${addresses + 10}`;
+      statuses.push((await attempt(forged, uniqueEmail(), 'wrong guess')).status);
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
+  });
+
   it('guesses sent all at once do not slip past the count', async () => {
     const { email } = await register(app);
     const address = fromAddress();
@@ -846,6 +904,30 @@ describe('sign-in throttle bookkeeping', () => {
   it('words the wait for a person, rounded up', () => {
     const table = [[1, '1 second'], [1_000, '1 second'], [1_001, '2 seconds'], [30_000, '30 seconds'], [89_000, '89 seconds'], [90_000, '2 minutes'], [900_000, '15 minutes']];
     for (const [ms, text] of table) assert.equal(waitText(ms), text, `${ms} ms`);
+  });
+
+  it('keeps a waiting key through a flood of made-up ones, and still bounds the store', () => {
+    let now = 0;
+    const throttle = createSignInThrottle({ now: () => now, maxKeys: 1_000, maxWaitingKeys: 50 });
+    for (let i = 0; i < 5; i += 1) throttle.failed(['account:ada@example.test']);
+    for (let i = 0; i < 5_000; i += 1) throttle.failed([`account:junk${i}@example.test`]);
+    assert.equal(throttle.retryAfter(['account:ada@example.test']), 30_000, 'the wait stays');
+    assert.ok(throttle.size <= 1_001, `${throttle.size} keys`);
+    // Waiting keys beyond their own bound are not recorded, and never push the older ones out.
+    for (let i = 0; i < 100; i += 1) for (let j = 0; j < 5; j += 1) throttle.failed([`account:waiting${i}@example.test`]);
+    assert.equal(throttle.retryAfter(['account:ada@example.test']), 30_000, 'the wait stays when waiting keys fill up');
+    assert.equal(throttle.retryAfter(['account:waiting0@example.test']), 30_000);
+    assert.ok(throttle.size <= 1_050, `${throttle.size} keys`);
+    now += 30_000;
+    assert.equal(throttle.retryAfter(['account:ada@example.test']), 0, 'and it ends on time');
+  });
+
+  it('keeps a waiting key through the default store\'s flood of 20,000 made-up ones', () => {
+    const throttle = createSignInThrottle({ now: () => 0 });
+    for (let i = 0; i < 5; i += 1) throttle.failed(['account:ada@example.test']);
+    for (let i = 0; i < 20_000; i += 1) throttle.failed([`account:junk${i}@example.test`]);
+    assert.equal(throttle.retryAfter(['account:ada@example.test']), 30_000);
+    assert.ok(throttle.size <= 10_001, `${throttle.size} keys`);
   });
 
   it('forgets a key after an hour of quiet and keeps at most maxKeys', () => {

@@ -13,8 +13,8 @@ const express = require('express');
 const WebSocket = require('ws');
 
 const { startPreview, optionsFromArgs } = require('./server');
-const { rewriteSetCookie } = require('./webAppProxy');
-const { FIRST_SCRIPT_URL } = require('./frameBridge');
+const { rewriteSetCookie, rewriteLocation } = require('./webAppProxy');
+const { FIRST_SCRIPT_URL, firstScriptTag } = require('./frameBridge');
 const { tempDir, removeDir, quietLog, Client, parseSetCookie } = require('./testing');
 
 const FIRST_TAG = `<script src="${FIRST_SCRIPT_URL}"></script>`;
@@ -86,13 +86,17 @@ function browserKeeps(header, origin) {
 }
 
 /** The first script's text, run in a fake window; returns what it handed to the host. */
-function runFirstScript(source, { framed, sameOrigin = true, hasHost = true, loadErrorAttribute }) {
+function runFirstScript(source, { framed, sameOrigin = true, hasHost = true, loadErrorAttribute, redirectAttribute }) {
   const attached = [];
   const parent = {};
   if (hasHost) parent.__velmFrameHost = { attach: (win, info) => attached.push({ win, info: JSON.parse(JSON.stringify(info)) }) };
   const window = {
     console,
-    document: { currentScript: { getAttribute: (name) => (name === 'data-velm-load-error' ? loadErrorAttribute ?? null : null) } },
+    document: {
+      currentScript: {
+        getAttribute: (name) => ({ 'data-velm-load-error': loadErrorAttribute, 'data-velm-redirect': redirectAttribute })[name] ?? null,
+      },
+    },
   };
   window.window = window;
   if (!framed) window.parent = window;
@@ -269,6 +273,11 @@ describe('preview server with the sample journal', () => {
       const malformed = runFirstScript(source, { framed: true, loadErrorAttribute: '{oops' });
       assert.deepEqual(malformed.attached[0].info, { loadError: {} });
     });
+
+    it('passes the target of a redirect that the preview stood in for', () => {
+      const given = runFirstScript(source, { framed: true, redirectAttribute: 'https://elsewhere.example/page' });
+      assert.deepEqual(given.attached[0].info, { redirect: 'https://elsewhere.example/page' });
+    });
   });
 });
 
@@ -326,7 +335,13 @@ describe('preview server with a proxied web application', () => {
       res.set({ 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" }).type('html').send(page),
     );
     app.get('/redirect-absolute', (req, res) => res.redirect(`${upstreamOrigin}/page?from=redirect`));
-    app.get('/redirect-elsewhere', (req, res) => res.redirect('https://elsewhere.example/page'));
+    app.get('/redirect-elsewhere', (req, res) => {
+      res.append('Set-Cookie', 'left=1; Path=/');
+      res.redirect('https://elsewhere.example/page');
+    });
+    // The browser drops the tab, so this is the site's own origin.
+    app.get('/redirect-tab', (req, res) => res.status(302).set('Location', `ht\ttp://127.0.0.1:${upstream.address().port}/page?from=tab`).end());
+    app.get('/forwarded', (req, res) => res.json(Object.fromEntries(Object.entries(req.headers).filter(([name]) => name.startsWith('x-forwarded-')))));
     app.get('/cookie', (req, res) => {
       res.append('Set-Cookie', 'sid=abc; Domain=upstream.example; Path=/; Secure; HttpOnly; SameSite=None');
       res.append('Set-Cookie', 'pref=dark; Path=/; SameSite=Lax');
@@ -488,7 +503,10 @@ describe('preview server with a proxied web application', () => {
   it('keeps redirects and cookies on the preview origin', async () => {
     const client = new Client(preview.origin);
     assert.equal((await client.get('/redirect-absolute')).location, `${preview.origin}/page?from=redirect`);
-    assert.equal((await client.get('/redirect-elsewhere')).location, 'https://elsewhere.example/page');
+    assert.equal((await client.get('/redirect-tab')).location, `${preview.origin}/page?from=tab`);
+    for (const dest of ['document', 'empty']) {
+      assert.equal((await client.get('/redirect-elsewhere', { dest })).location, 'https://elsewhere.example/page', dest);
+    }
     const { setCookies } = await client.get('/cookie');
     const sid = setCookies.find((c) => c.name === 'sid');
     assert.equal(sid.attributes.domain, undefined);
@@ -497,6 +515,55 @@ describe('preview server with a proxied web application', () => {
     assert.equal(sid.attributes.samesite, 'None');
     assert.equal(sid.attributes.httponly, true);
     assert.equal(setCookies.find((c) => c.name === 'pref').attributes.samesite, 'Lax');
+  });
+
+  it('reads a Location as the browser does, whitespace and control characters in it included', () => {
+    const site = 'https://site.example';
+    const preview = 'http://127.0.0.1:8090';
+    const cases = [
+      ['https://site.example/a?b=1#c', `${preview}/a?b=1#c`],
+      ['ht\ttps://site.example/a', `${preview}/a`],
+      ['https://site.exa\nmple/a', `${preview}/a`],
+      ['\r\nhttps://site.example/a', `${preview}/a`],
+      [' \u0000https://site.example/a\u001f ', `${preview}/a`],
+      ['HTTPS://SITE.example:443/a', `${preview}/a`],
+      ['//site.example/a', `${preview}/a`],
+      ['/\t/site.example/a', `${preview}/a`],
+      ['\\\\site.example\\a', `${preview}/a`],
+      ['https:\\\\site.example/a', `${preview}/a`],
+      ['/a', '/a'],
+      ['a/b', 'a/b'],
+      ['ht\ttps://evil.test/a', 'ht\ttps://evil.test/a'],
+      ['jav\tascript:alert(1)', 'jav\tascript:alert(1)'],
+      ['http://site.example/a', 'http://site.example/a'],
+      ['https://site.example.evil.test/a', 'https://site.example.evil.test/a'],
+      ['https://[bad', 'https://[bad'],
+    ];
+    for (const [location, expected] of cases) assert.equal(rewriteLocation(location, site, preview), expected, JSON.stringify(location));
+  });
+
+  it('sets the forwarded headers itself, with the preview\'s host, whatever the client wrote', async () => {
+    const forged = { 'X-Forwarded-For': '203.0.113.7', 'X-Forwarded-Host': 'evil.test', 'X-Forwarded-Proto': 'https', 'X-Forwarded-Port': '1' };
+    for (const headers of [{}, forged]) {
+      const response = await new Client(preview.origin, { dest: 'empty' }).get('/forwarded', { headers });
+      assert.deepEqual(JSON.parse(response.text), {
+        'x-forwarded-for': '127.0.0.1',
+        'x-forwarded-host': new URL(preview.origin).host,
+        'x-forwarded-port': new URL(preview.origin).port,
+        'x-forwarded-proto': 'http',
+      }, JSON.stringify(headers));
+    }
+  });
+
+  it('hands a frame\'s redirect to another site to the shell instead of following it', async () => {
+    const response = await new Client(preview.origin, { dest: 'iframe' }).get('/redirect-elsewhere');
+    assert.equal(response.status, 200);
+    assert.equal(response.location, null);
+    assert.match(response.headers.get('content-type'), /^text\/html/);
+    assert.ok(response.text.includes(firstScriptTag(undefined, { redirect: 'https://elsewhere.example/page' })), response.text);
+    assert.deepEqual(response.setCookies.map((cookie) => cookie.name), ['left'], 'what the redirect set still counts');
+    const own = await new Client(preview.origin, { dest: 'iframe' }).get('/redirect-absolute');
+    assert.equal(own.status, 302, 'a redirect within the site is followed as before');
   });
 
   it('lets a site sign in whose session lives in a __Host- cookie', async () => {

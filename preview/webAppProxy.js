@@ -101,17 +101,61 @@ function rewriteSetCookie(cookie, keepSecure) {
   return parts.join('; ');
 }
 
+/**
+ * A URL of the web application's own origin, moved to the preview's origin; any other is returned
+ * as it is. It is read as the browser will read it, relative to the preview: the URL parser drops
+ * tabs and newlines anywhere (so "ht\ttps:" is "https:"), control characters and spaces at the ends,
+ * and reads "\" as "/", so no spelling of the site's origin slips past.
+ */
+function toPreviewOrigin(value, targetOrigin, origin) {
+  let seen;
+  let meant;
+  try {
+    // Where the browser goes, and what the site meant ("//host/x" has the site's scheme).
+    seen = new URL(value, `${origin}/`);
+    meant = new URL(value, `${targetOrigin}/`);
+  } catch {
+    return value;
+  }
+  if (seen.origin === origin || meant.origin !== targetOrigin) return value;
+  return origin + meant.pathname + meant.search + meant.hash;
+}
+
 /** A redirect to the web application's own origin stays on the preview's origin. */
 function rewriteLocation(location, targetOrigin, origin) {
+  return toPreviewOrigin(location, targetOrigin, origin);
+}
+
+/** The http(s) URL a redirect sends the browser to when that is another site, else null. */
+function foreignRedirectTarget(location, origin) {
   let url;
   try {
-    url = new URL(location, targetOrigin);
+    url = new URL(location, `${origin}/`);
   } catch {
-    return location;
+    return null;
   }
-  if (url.origin !== targetOrigin) return location;
-  if (!/^[a-z][a-z0-9+.-]*:|^\/\//i.test(location)) return location;
-  return origin + url.pathname + url.search + url.hash;
+  if (url.origin === origin || (url.protocol !== 'http:' && url.protocol !== 'https:')) return null;
+  return url.href;
+}
+
+/**
+ * Stands in for a frame's redirect to another site. Followed, the frame would load that site (the
+ * shell's offline screen); instead the web view gets the target from the first script and puts it
+ * to its load decision, which opens it outside and keeps the page, as on the device.
+ */
+function redirectDocument(target) {
+  return `<!doctype html>
+<html lang="en"><head>${firstScriptTag(undefined, { redirect: target })}
+<meta charset="utf-8"><title>Continues on another site</title>
+</head><body>
+<p>This page continues on another site: <a href="${escapeHtml(target)}" target="_blank" rel="noopener">${escapeHtml(target)}</a></p>
+</body></html>
+`;
+}
+
+function isFrameDocumentRequest(req) {
+  const dest = fetchDestination(req);
+  return dest === 'iframe' || dest === 'frame';
 }
 
 function responseHeaders(proxyRes, req, targetOrigin, warnInsecure) {
@@ -172,6 +216,13 @@ function createWebAppProxy({ target, headers = {}, log = console, keepHost = fal
 
   /** Headers and origin as the web application expects them; shared by page loads and upgrades. */
   function prepareRequest(proxyReq, req) {
+    // Set, never appended to what the client sent: the web application can trust them as the
+    // preview's own (a client-written X-Forwarded-For would choose its sign-in throttle's key).
+    const port = /:(\d+)$/.exec(String(req.headers.host || ''));
+    proxyReq.setHeader('x-forwarded-for', String(req.socket.remoteAddress || ''));
+    proxyReq.setHeader('x-forwarded-port', port ? port[1] : req.socket.encrypted ? '443' : '80');
+    proxyReq.setHeader('x-forwarded-proto', req.socket.encrypted ? 'https' : 'http');
+    proxyReq.setHeader('x-forwarded-host', String(req.headers.host || ''));
     // Top-level browsing of the web application happens outside the shell, without its headers.
     if (fetchDestination(req) !== 'document') {
       for (const [name, value] of Object.entries(headers)) proxyReq.setHeader(name, value);
@@ -211,6 +262,18 @@ function createWebAppProxy({ target, headers = {}, log = console, keepHost = fal
     const page = req.originalUrl || req.url;
     const readable = canDecode(encoding);
 
+    const away = out.location && status >= 300 && status < 400 && isFrameDocumentRequest(req)
+      ? foreignRedirectTarget(out.location, previewOrigin(req))
+      : null;
+    if (away) {
+      proxyRes.resume();
+      const headers = { ...out, 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
+      for (const name of ['location', 'content-length', 'content-encoding', 'etag', 'last-modified']) delete headers[name];
+      log.log(`${TAG} ${page} redirects a frame to ${away}; the shell decides where it opens`);
+      res.writeHead(200, headers);
+      res.end(req.method === 'HEAD' ? undefined : redirectDocument(away));
+      return;
+    }
     if (isHtml && !readable) {
       log.warn(`${TAG} ${page} came with content-encoding ${encoding}; passed on without the first script`);
     }
@@ -251,7 +314,8 @@ function createWebAppProxy({ target, headers = {}, log = console, keepHost = fal
   const proxy = createProxyMiddleware({
     target: targetOrigin,
     changeOrigin: !keepHost,
-    xfwd: true,
+    // The forwarded headers are set in prepareRequest.
+    xfwd: false,
     // Upgrades come through proxy.upgrade, after the server's Host check, not by the proxy
     // subscribing to the server's upgrade event itself.
     ws: false,
@@ -262,4 +326,4 @@ function createWebAppProxy({ target, headers = {}, log = console, keepHost = fal
   return proxy;
 }
 
-module.exports = { createWebAppProxy, rewriteSetCookie, rewriteLocation, describeFailure, isDocumentRequest };
+module.exports = { createWebAppProxy, rewriteSetCookie, rewriteLocation, toPreviewOrigin, describeFailure, isDocumentRequest };

@@ -13,6 +13,12 @@ const { shellDocuments } = require('./shellDocuments');
 const { createSignInThrottle, waitText } = require('./throttle');
 const { createHostRule } = require('../hostCheck');
 
+/** 127.0.0.0/8 and ::1, also written as IPv4-mapped IPv6, as a socket reports them. */
+function isLoopbackAddress(address) {
+  const ip = String(address || '').replace(/^::ffff:/i, '');
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ip) || ip === '::1';
+}
+
 const TAG = '[Sample App]';
 const SESSION_COOKIE = 'journal_session';
 const SESSION_MAX_AGE_MS = 30 * 24 * 3600 * 1000;
@@ -142,7 +148,9 @@ function createSampleApp(options = {}) {
   app.disable('x-powered-by');
   // Its own listener is reachable on loopback too, so it keeps the preview's rule against rebinding.
   app.use(createHostRule(options.publicHost, log).middleware);
-  app.set('trust proxy', 'loopback');
+  // The client's address is the one the preview wrote (it sets X-Forwarded-For, never appends), so
+  // only the last hop counts, and only from loopback: what a client wrote before it is ignored.
+  app.set('trust proxy', (address, hop) => hop === 0 && isLoopbackAddress(address));
   app.use(cookieParser());
   app.use(express.urlencoded({ extended: false, limit: '100kb' }));
   app.use(express.json({ limit: '8mb' }));
@@ -278,7 +286,10 @@ function createSampleApp(options = {}) {
       const account = address ? db.userByEmail(address) : undefined;
       // A wrong email costs the same hash as a wrong password.
       const valid = await verifyPassword(secret, account ? account.password_hash : await dummyHash);
-      if (!account || !valid) {
+      // A reset that landed while the hash was checked has ended the sessions and replaced the hash
+      // (each one has its own salt); the old password must not start a session after it.
+      const current = valid && account ? db.userByEmail(address) : undefined;
+      if (!account || !valid || !current || current.password_hash !== account.password_hash) {
         log.log(`${TAG} Sign-in refused for ${JSON.stringify(address)}`);
         const page = pages.loginPage({ error: 'Email or password is incorrect.', email: address, next: next_ });
         return render(req, res, page, 401);

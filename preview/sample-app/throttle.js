@@ -10,8 +10,12 @@ const DEFAULTS = {
   maxDelayMs: 15 * 60_000,
   // A key that has been quiet this long starts again from zero.
   forgetAfterMs: 60 * 60_000,
-  // Bounds the memory an attacker cycling through made-up emails can take.
+  // Keys that are not waiting are dropped, oldest first, beyond this many: they bound the memory an
+  // attacker cycling through made-up emails can take. A waiting key is never dropped to make room.
   maxKeys: 10_000,
+  // A backstop for waiting keys, which need freeFailures failures each (and the address key of
+  // their sender waits too): beyond it a new key is not recorded, and no waiting key is forgotten.
+  maxWaitingKeys: 100_000,
 };
 
 /** The wait after `failures` failures: none up to the free ones, then first, doubling, capped. */
@@ -44,12 +48,21 @@ function createSignInThrottle(options = {}) {
     return entry;
   }
 
+  let waitingKeys = 0;
+
   function prune(at) {
-    for (const key of entries.keys()) current(key, at);
-    // Still too many: the oldest go first (a Map iterates in insertion order).
-    for (const key of entries.keys()) {
-      if (entries.size <= settings.maxKeys) break;
+    waitingKeys = 0;
+    for (const [key, entry] of entries) {
+      if (!current(key, at)) continue;
+      if (entry.blockedUntil > at) waitingKeys += 1;
+    }
+    // Still too many: the oldest of those not waiting go first (a Map iterates in insertion order).
+    let idle = entries.size - waitingKeys;
+    for (const [key, entry] of entries) {
+      if (idle <= settings.maxKeys) break;
+      if (entry.blockedUntil > at) continue;
       entries.delete(key);
+      idle -= 1;
     }
   }
 
@@ -67,14 +80,19 @@ function createSignInThrottle(options = {}) {
     failed(keys) {
       const at = now();
       for (const key of keys) {
-        const entry = current(key, at) || { failures: 0, blockedUntil: 0, lastFailureAt: at };
+        let entry = current(key, at);
+        if (!entry) {
+          if (waitingKeys >= settings.maxWaitingKeys) prune(at);
+          if (waitingKeys >= settings.maxWaitingKeys) continue;
+          entry = { failures: 0, blockedUntil: 0, lastFailureAt: at };
+        }
         entry.failures += 1;
         entry.lastFailureAt = at;
         entry.blockedUntil = at + delayAfter(entry.failures, settings);
         entries.delete(key);
         entries.set(key, entry);
       }
-      if (entries.size > settings.maxKeys) prune(at);
+      if (entries.size - waitingKeys > settings.maxKeys) prune(at);
     },
     succeeded(keys) {
       for (const key of keys) entries.delete(key);
