@@ -2,7 +2,8 @@ import React, { forwardRef, useCallback, useImperativeHandle, useLayoutEffect, u
 import { StyleSheet, View } from 'react-native';
 
 import { registerFrameClient, type FrameAttachInfo } from './frameHost.web';
-import { loadRequestForNavigation, type FrameNavigateEvent } from './frameNavigation.web';
+import { FRAME_SANDBOX, loadRequestForNavigation, type FrameNavigateEvent } from './frameNavigation.web';
+import { keepNavigationsInFrame } from './frameTargets.web';
 import { watchPulls } from './framePull.web';
 import { applyFrameSettings } from './frameSettings.web';
 import type { VelmWebViewProps, VelmWebViewRef, WebViewNavigation } from './webViewTypes';
@@ -121,6 +122,19 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
           }
         }
         attachedDocument.current = framed.document;
+        if (info.redirect) {
+          // The page redirected away. Asked, as the Android web view asks before it follows a
+          // redirect: refused, the frame goes back to the page it showed (none on a first load).
+          const request = { url: info.redirect, isTopFrame: true, navigationType: 'other' };
+          if (current.onShouldStartLoadWithRequest?.(request) ?? true) {
+            askedUrl.current = info.redirect;
+            framed.location.replace(info.redirect);
+          } else if (history.current.index >= 0) {
+            askedUrl.current = history.current.entries[history.current.index] ?? null;
+            framed.history.back();
+          }
+          return;
+        }
         if (info.loadError) {
           current.onLoadError?.({
             url,
@@ -140,6 +154,7 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
           if (allowed) askedUrl.current = request.url;
           else if (navigate.cancelable) navigate.preventDefault();
         });
+        keepNavigationsInFrame(framed, (target) => framed.location.assign(target));
         framed.ReactNativeWebView = {
           postMessage: (data: unknown) => {
             propsRef.current.onMessage?.({ data: String(data), url: framed.location.href });
@@ -228,6 +243,7 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
       {React.createElement('iframe', {
         ref: frameRef,
         title: 'page',
+        sandbox: FRAME_SANDBOX,
         onLoad: onFrameLoad,
         style: { border: 0, width: '100%', height: '100%', display: 'block' },
       })}

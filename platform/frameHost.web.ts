@@ -5,10 +5,13 @@
  * script calls `window.parent.__velmFrameHost.attach(window, info)` synchronously, before any of
  * the page's own scripts. The host finds the web view whose iframe holds that window and lets it
  * install the posting channel and run its before-content script there. `info.loadError` marks a
- * document that the server produced because the web application could not be reached.
+ * document that the server produced because the web application could not be reached;
+ * `info.redirect` one that stands in for a redirect to another site.
  */
 export interface FrameAttachInfo {
   loadError?: { description?: string; code?: number };
+  /** The target of a redirect to another site, which the preview stood in for. */
+  redirect?: string;
 }
 
 export interface FrameClient {

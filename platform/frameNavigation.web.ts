@@ -37,3 +37,40 @@ export function loadRequestForNavigation(event: FrameNavigateEvent): WebViewLoad
   if (event.downloadRequest != null) return null;
   return { url: event.destination.url, isTopFrame: true, navigationType: navigationTypeOf(event) };
 }
+
+/**
+ * The framed page's sandbox: what a page needs (scripts, its own origin, forms, popups that are
+ * not sandboxed themselves, dialogs, downloads, custom protocols such as mailto:), and no
+ * navigation of the shell's window, from the page or from any frame inside it.
+ */
+export const FRAME_SANDBOX = [
+  'allow-downloads',
+  'allow-forms',
+  'allow-modals',
+  'allow-orientation-lock',
+  'allow-pointer-lock',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-presentation',
+  'allow-same-origin',
+  'allow-scripts',
+  'allow-top-navigation-to-custom-protocols',
+].join(' ');
+
+/**
+ * Whether a browsing context name points above the page's own frame. On the device the page is the
+ * web view's top document, so "_top" and "_parent" name the page itself.
+ */
+export function isAboveTarget(name: string | null | undefined): boolean {
+  const target = String(name ?? '').trim().toLowerCase();
+  return target === '_top' || target === '_parent';
+}
+
+// Chromium's text for a location change that the sandbox refused ("top.location = url").
+const REFUSED_NAVIGATION = /permission to navigate the target frame to '(.*)'\.?$/s;
+
+/** The URL of a navigation of the shell's window that the sandbox refused, read from its error. */
+export function refusedNavigationUrl(message: string | null | undefined): string | null {
+  const match = REFUSED_NAVIGATION.exec(String(message ?? ''));
+  return match && match[1] ? match[1] : null;
+}

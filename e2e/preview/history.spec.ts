@@ -153,11 +153,35 @@ const LEAVING: [string, (frame: Frame, url: string) => Promise<void>][] = [
       await frame.getByRole('button', { name: 'Send away' }).click();
     },
   ],
+  // What the page aims at the windows above it stays in its frame, as on the device, where the page
+  // is the top document; the frame's load decision then sends the site to a new tab.
+  ['window.open with "_top"', (frame, url) => frame.evaluate((href) => void window.open(href, '_top'), url)],
+  ['window.open with "_parent"', (frame, url) => frame.evaluate((href) => void window.open(href, '_parent'), url)],
+  [
+    'top.location set',
+    // From a task of its own, as a page's handler runs: the refusal is not the evaluation's.
+    (frame, url) => frame.evaluate((href) => void setTimeout(() => ((top as Window).location = href)), url),
+  ],
+  [
+    'parent.location.href set',
+    (frame, url) => frame.evaluate((href) => void setTimeout(() => ((parent as Window).location.href = href)), url),
+  ],
+  [
+    'a form posting to the top window',
+    async (frame, url) => {
+      await frame.evaluate((action) => {
+        const form = Object.assign(document.createElement('form'), { method: 'post', action, target: '_top' });
+        form.append(Object.assign(document.createElement('button'), { type: 'submit', textContent: 'Send to top' }));
+        document.body.prepend(form);
+      }, url);
+      await frame.getByRole('button', { name: 'Send to top' }).click();
+    },
+  ],
 ];
 
 test.describe('a frame that navigates to another site', () => {
   for (const [name, leave] of LEAVING) {
-    test(`${name}: the site opens in a new tab, the frame keeps its page`, async ({ page, context, baseURL }) => {
+    test(`${name}: the site opens in a new tab, the frame keeps its page`, async ({ page, context, baseURL, shellErrors }) => {
       const site = await otherSite();
       try {
         const { notes } = await signedInTabs(page, context, baseURL!);
@@ -174,11 +198,40 @@ test.describe('a frame that navigates to another site', () => {
         expect(new URL(notes.url()).pathname).toBe('/prayers');
         expect(await windowMarker(notes)).toBe('notes');
         await expect(notes.getByRole('link', { name: new RegExp(NOTE.title) })).toBeVisible();
+        expect(new URL(page.url()).pathname).toMatch(/^\/_shell\//);
+        expect(shellErrors.all).toEqual([]);
       } finally {
         await site.close();
       }
     });
   }
+
+  test('a frame of another site inside the page cannot take the shell away', async ({ page, context, baseURL }) => {
+    const site = await otherSite();
+    try {
+      const { notes } = await signedInTabs(page, context, baseURL!);
+      await markWindow(notes, 'notes');
+      const shellUrl = page.url();
+      await notes.evaluate((src) => {
+        const frame = Object.assign(document.createElement('iframe'), { src, name: 'foreign' });
+        document.body.prepend(frame);
+        return new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+      }, `${site.url}?leave`);
+      const foreign = page.frames().find((frame) => frame.name() === 'foreign')!;
+      await foreign.evaluate((href) => {
+        const link = Object.assign(document.createElement('a'), { href, target: '_top', textContent: 'Take the top' });
+        document.body.prepend(link);
+      }, site.url);
+      await foreign.getByRole('link', { name: 'Take the top' }).click();
+      await page.waitForTimeout(500);
+      // The browser tells the shell neither of the attempt nor of its URL, so nothing opens either.
+      expect(page.url()).toBe(shellUrl);
+      await expect(page.getByTestId('velm-offline')).toHaveCount(0);
+      expect(await windowMarker(notes)).toBe('notes');
+    } finally {
+      await site.close();
+    }
+  });
 });
 
 /** A finger drag through Chromium's input pipeline, as on a touch screen. */
