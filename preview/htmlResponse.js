@@ -41,7 +41,8 @@ function megabytes(bytes) {
 
 /**
  * Passes an HTML answer of the web application on to the frame with the first script in it, as a
- * stream: nothing holds more than maxBytes of the document.
+ * stream: nothing holds more than maxBytes of the document. baseHref, when given, rewrites the
+ * href of the head's <base> (see FirstScriptPlacer).
  *
  * - An uncompressed body is held only until the place of the tag is found, then flows through.
  * - A compressed body is decoded, because the tag goes into the decoded document; it is sent
@@ -51,10 +52,10 @@ function megabytes(bytes) {
  * Failures end this one answer (502 before the head is sent, a cut connection after), never the
  * process. `fail(error)` is called when the web application's answer breaks off.
  */
-function passHtmlWithFirstScript({ proxyRes, res, status, headers, tag, log, page, fail, maxBytes = DEFAULT_MAX_HTML_BYTES }) {
+function passHtmlWithFirstScript({ proxyRes, res, status, headers, tag, log, page, fail, maxBytes = DEFAULT_MAX_HTML_BYTES, baseHref = null }) {
   const encoding = proxyRes.headers['content-encoding'];
   const decoder = decoderFor(encoding);
-  const placer = new FirstScriptPlacer({ tag, contentType: headers['content-type'], maxScanBytes: maxBytes });
+  const placer = new FirstScriptPlacer({ tag, contentType: headers['content-type'], maxScanBytes: maxBytes, baseHref });
   const statusMessage = proxyRes.statusMessage || undefined;
   let finished = false;
   let aborted = false;
@@ -117,7 +118,7 @@ function passHtmlWithFirstScript({ proxyRes, res, status, headers, tag, log, pag
         notAdded(`no place for the first script in its first ${megabytes(maxBytes)}`);
         writeHeadUnchanged();
       } else if (declared !== undefined) {
-        writeHead({ 'content-length': String(Number(declared) + placer.tagBytes.length) });
+        writeHead({ 'content-length': String(Number(declared) + placer.addedBytes) });
       } else {
         writeHead();
       }

@@ -341,6 +341,10 @@ describe('preview server with a proxied web application', () => {
     });
     // The browser drops the tab, so this is the site's own origin.
     app.get('/redirect-tab', (req, res) => res.status(302).set('Location', `ht\ttp://127.0.0.1:${upstream.address().port}/page?from=tab`).end());
+    // As some sites do: links and scripts resolve against a <base> built from the Host header.
+    app.get('/base-from-host', (req, res) =>
+      res.type('html').send(`<!doctype html><html><head><meta charset="utf-8"><title>App</title><script>var a = "<base href=x>";</script><base href="${req.protocol}://${req.headers.host}/app/"><script src="main.js"></script></head><body><a href="next">next</a></body></html>`),
+    );
     app.get('/forwarded', (req, res) => res.json(Object.fromEntries(Object.entries(req.headers).filter(([name]) => name.startsWith('x-forwarded-')))));
     app.get('/cookie', (req, res) => {
       res.append('Set-Cookie', 'sid=abc; Domain=upstream.example; Path=/; Secure; HttpOnly; SameSite=None');
@@ -540,6 +544,17 @@ describe('preview server with a proxied web application', () => {
       ['https://[bad', 'https://[bad'],
     ];
     for (const [location, expected] of cases) assert.equal(rewriteLocation(location, site, preview), expected, JSON.stringify(location));
+  });
+
+  it('keeps a site that builds its <base href> from Host on the preview\'s origin, every other byte as sent', async () => {
+    const response = await new Client(preview.origin).get('/base-from-host');
+    assert.equal(response.status, 200);
+    const base = /<base href="([^"]*)">/.exec(response.text);
+    assert.equal(base && base[1], `${preview.origin}/app/`, response.text);
+    assert.equal(new URL('main.js', base[1]).origin, preview.origin, 'its scripts load through the preview');
+    const sent = `<!doctype html><html><head><meta charset="utf-8"><title>App</title><script>var a = "<base href=x>";</script><base href="${upstreamOrigin}/app/"><script src="main.js"></script></head><body><a href="next">next</a></body></html>`;
+    assert.equal(response.text, sent.replace('<head>', `<head>${FIRST_TAG}`).replace(`${upstreamOrigin}/app/`, `${preview.origin}/app/`));
+    assert.equal(Number(response.headers.get('content-length')), Buffer.byteLength(response.text));
   });
 
   it('sets the forwarded headers itself, with the preview\'s host, whatever the client wrote', async () => {

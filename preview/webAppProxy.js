@@ -292,6 +292,11 @@ function createWebAppProxy({ target, headers = {}, log = console, keepHost = fal
       log,
       page,
       maxBytes: maxHtmlBytes,
+      // A site that builds its <base> from the Host it was sent keeps its links on the preview.
+      baseHref: (href) => {
+        const moved = toPreviewOrigin(href, targetOrigin, previewOrigin(req));
+        return moved === href ? null : moved;
+      },
       fail: (error) => fail(error, req, res),
     });
   }
