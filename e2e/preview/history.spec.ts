@@ -3,7 +3,11 @@ import type { AddressInfo } from 'node:net';
 
 import type { Frame, Locator, Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import express from 'express';
+
+import { startPreview } from '../../preview/server';
+import { createSampleApp } from '../../preview/sample-app';
+import { expect, freshDataDir, recordingLog, removeDir, test, type RunningPreview } from './support/fixtures';
 import {
   expectTabs,
   frameIn,
@@ -41,9 +45,9 @@ function watchShell(page: Page) {
  * Signs in, chooses the dark theme on the journal's settings page when asked (the journal keeps
  * the user's choice), and ends on the Notes tab with both tab pages loaded.
  */
-async function signedInTabs(page: Page, context: Parameters<typeof signUp>[0], origin: string, { dark = false } = {}) {
+async function signedInTabs(page: Page, context: Parameters<typeof signUp>[0], origin: string, { dark = false, at = '/' } = {}) {
   await signUp(context, origin, { notes: [NOTE] });
-  await page.goto('/');
+  await page.goto(at);
   await expectTabs(page);
   const favorites = await frameIn(tabScreen(page, 'favorites'), '/prayers/saved');
   if (dark) await chooseDarkFromFavorites(page, favorites);
@@ -114,6 +118,36 @@ test.describe('browser Back and Forward', () => {
     expect(shell.starts.slice(startsBefore)).toEqual([]);
   });
 });
+
+/**
+ * A preview of the sample journal, reverse-proxied from a server that also answers /go-away with
+ * a redirect to `away`, as a site's outbound-link route does.
+ */
+async function previewWithRedirectAway(away: string) {
+  const dataDir = freshDataDir();
+  let previewOrigin: string | null = null;
+  const sample = createSampleApp({ dataDir, log: recordingLog(false), origin: () => previewOrigin });
+  const upstream = express();
+  upstream.get('/go-away', (_request, response) => response.redirect(away));
+  upstream.use(sample.app);
+  const server = await new Promise<http.Server>((resolve) => {
+    const listening = upstream.listen(0, '127.0.0.1', () => resolve(listening));
+  });
+  await sample.ready;
+  const { port } = server.address() as AddressInfo;
+  const preview = (await startPreview({ port: 0, webApp: `http://127.0.0.1:${port}`, build: 'never', log: recordingLog(false) })) as RunningPreview;
+  previewOrigin = preview.origin;
+  return {
+    preview,
+    async close() {
+      await preview.close();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      sample.close();
+      removeDir(dataDir);
+    },
+  };
+}
 
 /** Another site, on its own origin: one page that says where it is. */
 async function otherSite(): Promise<{ url: string; close(): Promise<void> }> {
@@ -205,6 +239,33 @@ test.describe('a frame that navigates to another site', () => {
       }
     });
   }
+
+  test('a link of the site that its server redirects to another site: the site opens in a new tab, the frame keeps its page', async ({ page, context }) => {
+    const site = await otherSite();
+    const setup = await previewWithRedirectAway(site.url);
+    try {
+      const { notes } = await signedInTabs(page, context, setup.preview.origin, { at: setup.preview.url });
+      const shellUrl = page.url();
+      const opened = context.waitForEvent('page');
+      await notes.evaluate(() => {
+        const link = Object.assign(document.createElement('a'), { href: '/go-away', textContent: 'Read more elsewhere' });
+        // Followed by the frame itself, as a link the page script leaves alone.
+        link.setAttribute('data-velm-ignore', '');
+        document.body.prepend(link);
+      });
+      await notes.getByRole('link', { name: 'Read more elsewhere' }).click();
+      const tab = await opened;
+      await tab.waitForLoadState();
+      expect(tab.url()).toBe(site.url);
+      await expect.poll(() => new URL(notes.url()).pathname).toBe('/prayers');
+      await expect(notes.getByRole('link', { name: new RegExp(NOTE.title) })).toBeVisible();
+      await expect(page.getByTestId('velm-offline')).toHaveCount(0);
+      expect(page.url()).toBe(shellUrl);
+    } finally {
+      await setup.close();
+      await site.close();
+    }
+  });
 
   test('a frame of another site inside the page cannot take the shell away', async ({ page, context, baseURL }) => {
     const site = await otherSite();
