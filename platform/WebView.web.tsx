@@ -124,16 +124,19 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
         attachedDocument.current = framed.document;
         if (info.redirect) {
           // The page redirected away. Asked, as the Android web view asks before it follows a
-          // redirect: refused, the frame goes back to the page it showed (none on a first load).
+          // redirect: refused, the frame goes back to the page it showed. On a first load there is
+          // none, and the stand-in, which names where the page went, is shown as the page.
           const request = { url: info.redirect, isTopFrame: true, navigationType: 'other' };
           if (current.onShouldStartLoadWithRequest?.(request) ?? true) {
             askedUrl.current = info.redirect;
             framed.location.replace(info.redirect);
-          } else if (history.current.index >= 0) {
+            return;
+          }
+          if (history.current.index >= 0) {
             askedUrl.current = history.current.entries[history.current.index] ?? null;
             framed.history.back();
+            return;
           }
-          return;
         }
         if (info.loadError) {
           current.onLoadError?.({

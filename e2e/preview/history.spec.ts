@@ -267,6 +267,30 @@ test.describe('a frame that navigates to another site', () => {
     }
   });
 
+  test('a tapped link of the site that its server redirects away: the site opens in a new tab, the pushed screen says where it went', async ({ page, context }) => {
+    const site = await otherSite();
+    const setup = await previewWithRedirectAway(site.url);
+    try {
+      const { notes } = await signedInTabs(page, context, setup.preview.origin, { at: setup.preview.url });
+      const opened = context.waitForEvent('page');
+      await notes.evaluate(() => {
+        const link = Object.assign(document.createElement('a'), { href: '/go-away', textContent: 'Read more elsewhere' });
+        document.body.prepend(link);
+      });
+      await notes.getByRole('link', { name: 'Read more elsewhere' }).click();
+      const tab = await opened;
+      await tab.waitForLoadState();
+      expect(tab.url()).toBe(site.url);
+      const pushed = await frameIn(pushedScreen(page), '/go-away');
+      await expect(pushed.getByRole('link', { name: site.url })).toBeVisible();
+      await expect(page.getByTestId('velm-offline')).toHaveCount(0);
+      expect(new URL(notes.url()).pathname).toBe('/prayers');
+    } finally {
+      await setup.close();
+      await site.close();
+    }
+  });
+
   test('a frame of another site inside the page cannot take the shell away', async ({ page, context, baseURL }) => {
     const site = await otherSite();
     try {
