@@ -195,6 +195,17 @@ describe('sample journal', () => {
       assert.deepEqual(second.callsOf('setState'), []);
     });
 
+    it('waits for the bridge-ready event when the shell injects after the page\'s scripts', async () => {
+      const { email, password } = await register(app);
+      const { client, response } = await signIn(app, email, password);
+      const late = recordingBridge();
+      const page = runPage((await client.get(response.location)).text);
+      assert.deepEqual(late.calls, []);
+      page.injectBridge(late.bridge);
+      assert.deepEqual(late.callsOf('setState').map(([key, user]) => [key, user.email]), [['user', email]]);
+      assert.deepEqual(late.listenerTypes().sort(), ['tabFocused', 'themeChanged']);
+    });
+
     it('resets a password with a one-time link', async () => {
       const { email } = await register(app);
       const client = new Client(app.url);

@@ -200,8 +200,16 @@ function runPage(html, { bridge, channel, fetch: fetchImpl } = {}) {
     navigator: {},
     console,
     setTimeout,
-    addEventListener() {},
+    addEventListener(type, listener) {
+      (windowListeners[type] = windowListeners[type] || []).push(listener);
+    },
     fetch: fetchImpl,
+  };
+  const windowListeners = {};
+  // The shell's page script arriving after the page's own scripts, as Android may inject it.
+  page.injectBridge = (late) => {
+    global.VelmBridge = late;
+    for (const listener of (windowListeners.velmbridgeready || []).splice(0)) listener({ type: 'velmbridgeready' });
   };
   if (bridge) global.VelmBridge = bridge;
   if (channel) global.ReactNativeWebView = channel;

@@ -41,22 +41,19 @@ button.danger { background: transparent; color: var(--danger); border-color: var
 .note-body { white-space: pre-wrap; }
 `;
 
-// Runs before the page's own scripts. The bridge exists from the first line in the shell (its page
-// script is injected before the content); the later checks cover a web view that injects late.
+// The first of the page's own scripts. The shell's bridge may already be there (the preview puts it
+// first) or come later (Android injects it when the page starts, with no promise to beat these
+// scripts); the shell's page script fires "velmbridgeready" on window once it is ready. Outside the
+// shell neither happens and the bridge calls never run.
 const PAGE_HELPERS = `
 (function () {
   var REDRAW_HEADER = ${JSON.stringify(REDRAW_HEADER)};
   function whenBridge(fn) {
-    var done = false;
-    function attempt() {
-      if (done || !window.VelmBridge) return;
-      done = true;
+    function run() {
       try { fn(window.VelmBridge); } catch (e) { console.error('[Journal] Bridge call failed:', e); }
     }
-    attempt();
-    if (done) return;
-    document.addEventListener('DOMContentLoaded', attempt);
-    window.addEventListener('load', function () { attempt(); setTimeout(attempt, 300); });
+    if (window.VelmBridge) run();
+    else window.addEventListener('velmbridgeready', run, { once: true });
   }
 
   // In the shell a tab's page stays open while the user is elsewhere, so what it lists can go

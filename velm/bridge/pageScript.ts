@@ -504,9 +504,19 @@ const BUILT_IN_LISTENERS = `
   });
 `;
 
+/** Dispatched on window once per document when `window.VelmBridge` is ready. */
+export const BRIDGE_READY_EVENT = 'velmbridgeready';
+
+// Android injects from onPageStarted, which may come after the page's own scripts: a page that found
+// no bridge waits for this event.
 const READY = `
   post('ready');
   log('[Velm Bridge] Ready - click interception active');
+  try {
+    window.dispatchEvent(new Event(${jsLiteral(BRIDGE_READY_EVENT)}));
+  } catch (error) {
+    log('[Velm Bridge] Ready event failed: ' + error);
+  }
 `;
 
 // The screen shows the page at this signal. Not before the document has content: the page's own
