@@ -103,7 +103,8 @@ function RefusedLogout() {
   const router = useRouter();
   useEffect(() => {
     log.warn('Refused to sign out: the logout route was opened from outside the shell\'s logout');
-    router.replace('/');
+    // Back to the tabs beneath (the stack's anchor), or to the root where none are.
+    router.dismissTo('/');
   }, [router]);
   return <View style={styles.container} />;
 }

@@ -3,10 +3,12 @@ import type { BrowserContext, Frame, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import {
   STORED_USER_KEY,
+  expectTabs,
   frameIn,
   markWindow,
   pushFromLink,
   pushedScreen,
+  sessionCookie,
   saveScreenshot,
   storedValue,
   tabButton,
@@ -110,6 +112,24 @@ test.describe('sign-out', () => {
     const still = await expectLoginAlone(page);
     expect(await windowMarker(still)).toBe('typed-into');
     await expect(still.getByLabel('Email')).toHaveValue('back.again@example.test');
+  });
+
+  test('a link from another site to the shell\'s logout signs nobody out', async ({ page, context, baseURL }) => {
+    await signIn(page, context, baseURL!);
+    const user = await storedValue(page, STORED_USER_KEY);
+    expect(user).not.toBeNull();
+    const cookie = await sessionCookie(context);
+
+    await page.goto('about:blank');
+    await page.setContent(`<a href="${baseURL}/_shell/logout">Sign out of the journal</a>`);
+    await page.getByRole('link', { name: 'Sign out of the journal' }).click();
+    await expectTabs(page);
+    // Past the logout's own time-out: nothing signs out later either.
+    await page.waitForTimeout(6_000);
+    await expectTabs(page);
+    expect(await storedValue(page, STORED_USER_KEY)).toBe(user);
+    expect((await sessionCookie(context))?.value).toBe(cookie?.value);
+    await expect(page.getByTestId('logout-page')).toHaveCount(0);
   });
 
   test('a session ended on the server signs the shell out at the next navigation', async ({ page, context, baseURL, playwright }) => {

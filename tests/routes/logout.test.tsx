@@ -244,12 +244,22 @@ describe('the logout route opened from outside the shell\'s logout', () => {
     ]);
   });
 
+  test('the whole shell started at /logout (a link on the web) signs nobody out and shows the tabs once', async () => {
+    const view = renderShell('/logout');
+    await advance(6000);
+    expect(view.getSegments()[0]).toBe('(tabs)');
+    expect(mountedScreens(view).rootStack).toEqual(['(tabs)']);
+    expect(cleanUpRuns()).toBe(0);
+    expect(signedInStill()).toEqual({ user: JSON.stringify({ id: 7 }), flag: 'true' });
+  });
+
   test('a router link to /logout inside the running shell signs nobody out either', async () => {
     const view = renderShell('/');
     await advance();
     act(() => router.push('/logout'));
     await advance(6000);
     expect(view.getSegments()[0]).toBe('(tabs)');
+    expect(mountedScreens(view).rootStack).toEqual(['(tabs)']);
     expect(cleanUpRuns()).toBe(0);
     expect(signedInStill()).toEqual({ user: JSON.stringify({ id: 7 }), flag: 'true' });
   });
