@@ -211,6 +211,45 @@ describe('bottom-sheet host', () => {
     expect(livePage().props.source.uri).toBe(sheetPageUrl('/modal/notes/2/edit'));
     expect(screen.queryByText('Back')).toBeNull();
   });
+
+  // A close's completion comes back a turn later; it must not close a sheet opened meanwhile.
+  it.each<[string, (hub: typeof velmWebViewManager) => void]>([
+    [
+      'open, dismiss, open in one task',
+      (hub) => {
+        hub.emit('bottomSheet:open', { url: EDIT });
+        hub.emit('modal:dismiss');
+        hub.emit('bottomSheet:open', { url: COMMENTS });
+      },
+    ],
+    [
+      'a flood of 300 opens, each dismissed but the last',
+      (hub) => {
+        for (let i = 0; i < 300; i += 1) {
+          hub.emit('bottomSheet:open', { url: `/modal/notes/${i}/edit` });
+          hub.emit('bottomSheet:close');
+        }
+        hub.emit('bottomSheet:open', { url: COMMENTS });
+      },
+    ],
+    [
+      'a flood of 300 opens',
+      (hub) => {
+        for (let i = 0; i < 299; i += 1) hub.emit('bottomSheet:open', { url: `/modal/notes/${i}/edit` });
+        hub.emit('bottomSheet:open', { url: COMMENTS });
+      },
+    ],
+  ])('%s: the last open wins', async (_case, burst) => {
+    renderHost();
+    openSheet();
+    await act(async () => {
+      burst(velmWebViewManager);
+    });
+    advance(SETTLE_MS);
+    expect(sheetShown()).toBe(true);
+    expect(livePage().props.source.uri).toBe(sheetPageUrl(COMMENTS));
+    expect(notices.events().filter((event) => event === 'bottomSheet:didClose')).toEqual([]);
+  });
 });
 
 describe('drags', () => {

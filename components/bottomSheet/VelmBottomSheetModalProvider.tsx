@@ -68,6 +68,8 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
   // A close (by request or by drag) is running; only an open clears it.
   const closingRef = useRef(false);
   const frameRef = useRef<number | null>(null);
+  // One per open: a close completion of an older sheet names an older generation and is ignored.
+  const generationRef = useRef(0);
   const [timers] = useState(createScreenTimers);
   const [notices] = useState(() =>
     createCloseNotices(timers, {
@@ -87,7 +89,11 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
     keyboard,
   });
 
-  const onCloseComplete = () => {
+  const onCloseComplete = (generation: number) => {
+    if (generation !== generationRef.current) {
+      log.trace('Close of an earlier sheet completed; the sheet opened since stays');
+      return;
+    }
     if (!visibleRef.current) return;
     visibleRef.current = false;
     setVisible(false);
@@ -98,7 +104,8 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
     notices.schedule();
   };
 
-  const onDragClose = () => {
+  const onDragClose = (generation: number) => {
+    if (generation !== generationRef.current) return;
     closingRef.current = true;
     Keyboard.dismiss();
   };
@@ -112,7 +119,7 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
     log.trace('Closing');
     Keyboard.dismiss();
     velmWebViewManager.emit('bottomSheet:willClose');
-    motion.slideOut();
+    motion.slideOut(generationRef.current);
   };
 
   const open = (request: { url?: unknown; title?: unknown } | undefined) => {
@@ -123,13 +130,14 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
     notices.flush();
     closingRef.current = false;
     visibleRef.current = true;
+    generationRef.current += 1;
     setSheet((current) => ({ url, title, key: current.key + 1 }));
     setVisible(true);
     setAtTop(true);
     // The new page stack reports its own top page; a bar of the old one goes now.
     pageChanged(null);
     velmWebViewManager.emit('bottomSheet:willOpen');
-    motion.placeOffScreen();
+    motion.placeOffScreen(generationRef.current);
     if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
     frameRef.current = requestAnimationFrame(() => {
       frameRef.current = null;

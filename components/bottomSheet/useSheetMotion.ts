@@ -20,10 +20,13 @@ export interface SheetMotionOptions {
   windowHeight: number;
   /** The sheet's page is scrolled to its top: only then does a drag on the content move the sheet. */
   atTop: boolean;
-  /** The slide out ran to its end; an interrupted one (a new open) never calls this. */
-  onCloseComplete: () => void;
-  /** A release closed the sheet by dragging; called as the slide out starts. */
-  onDragClose: () => void;
+  /**
+   * The slide out ran to its end, for the sheet of that generation (see `slideOut`). An interrupted
+   * one never calls this; one whose completion comes back after a new open names an old generation.
+   */
+  onCloseComplete: (generation: number) => void;
+  /** A release closed the sheet of that generation by dragging; called as the slide out starts. */
+  onDragClose: (generation: number) => void;
 }
 
 type DragConfig = typeof HANDLE_DRAG | typeof CONTENT_DRAG;
@@ -34,6 +37,8 @@ type DragConfig = typeof HANDLE_DRAG | typeof CONTENT_DRAG;
  */
 export function useSheetMotion({ windowHeight, atTop, onCloseComplete, onDragClose }: SheetMotionOptions) {
   const translateY = useSharedValue(windowHeight);
+  // The sheet a drag on the UI thread closes: the latest generation that thread knows of.
+  const shownGeneration = useSharedValue(0);
   const backdropOpacity = useSharedValue(0);
   const height = useSharedValue(windowHeight);
   // Where the current touch went down; NaN while none is known.
@@ -46,15 +51,17 @@ export function useSheetMotion({ windowHeight, atTop, onCloseComplete, onDragClo
   useEffect(() => {
     callbacks.current = { onCloseComplete, onDragClose };
   });
-  const [closeComplete] = useState(() => () => callbacks.current.onCloseComplete());
-  const [dragClosed] = useState(() => () => callbacks.current.onDragClose());
+  const [closeComplete] = useState(() => (generation: number) => callbacks.current.onCloseComplete(generation));
+  const [dragClosed] = useState(() => (generation: number) => callbacks.current.onDragClose(generation));
 
   const motion = useMemo(() => {
-    const slideOut = () => {
+    // The completion may come back after a newer sheet opened (a close that had nothing left to
+    // animate finishes at once, a turn later): it names its sheet, so only that one closes.
+    const slideOut = (generation: number) => {
       'worklet';
       translateY.set(
         withTiming(height.get(), { duration: CLOSE_DURATION_MS }, (finished) => {
-          if (finished) scheduleOnRN(closeComplete);
+          if (finished) scheduleOnRN(closeComplete, generation);
         }),
       );
       backdropOpacity.set(withTiming(0, { duration: BACKDROP_FADE_OUT_MS }));
@@ -81,8 +88,9 @@ export function useSheetMotion({ windowHeight, atTop, onCloseComplete, onDragClo
           'worklet';
           const d = dragDistance(event.translationY, event.absoluteY, touchStartY.get());
           if (dragEndAction(d, event.velocityY) === 'close') {
-            scheduleOnRN(dragClosed);
-            slideOut();
+            const generation = shownGeneration.get();
+            scheduleOnRN(dragClosed, generation);
+            slideOut(generation);
             return;
           }
           translateY.set(withSpring(0, SPRING_SNAP_BACK));
@@ -93,8 +101,9 @@ export function useSheetMotion({ windowHeight, atTop, onCloseComplete, onDragClo
       drag,
       handleDrag: drag(HANDLE_DRAG).withTestId('velm-bottom-sheet-handle-drag'),
       slideOut,
-      /** Off-screen at once; cancels whatever animation runs. */
-      placeOffScreen: () => {
+      /** Off-screen at once for the sheet of a new generation; cancels whatever animation runs. */
+      placeOffScreen: (generation: number) => {
+        shownGeneration.set(generation);
         translateY.set(height.get());
         backdropOpacity.set(0);
       },
@@ -103,7 +112,7 @@ export function useSheetMotion({ windowHeight, atTop, onCloseComplete, onDragClo
         backdropOpacity.set(withTiming(1, { duration: BACKDROP_FADE_IN_MS }));
       },
     };
-  }, [translateY, backdropOpacity, height, touchStartY, closeComplete, dragClosed]);
+  }, [translateY, backdropOpacity, height, touchStartY, shownGeneration, closeComplete, dragClosed]);
 
   const contentDrag = useMemo(
     () => motion.drag(CONTENT_DRAG).enabled(atTop).withTestId('velm-bottom-sheet-content-drag'),

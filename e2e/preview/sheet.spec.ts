@@ -19,8 +19,10 @@ import {
 const NOTE = { title: 'Letter to Ada', body: 'Patience for the move.' };
 const EDITED = { title: 'Letter to Ada, revised', body: 'Patience for the move, and a good neighbour.' };
 
-// The project's viewport is 860 high: the open sheet's top edge is at a tenth of that.
+// The project's viewport is 860 high: the open sheet's top edge is at a tenth of that. The handle
+// sits under the sheet's 1 px top edge.
 const SHEET_TOP = 86;
+const HANDLE_TOP = SHEET_TOP + 1;
 
 const sheetPage = (page: Page) => page.getByTestId('velm-bottom-sheet-screen');
 const sheetHandle = (page: Page) => page.getByTestId('velm-bottom-sheet-handle');
@@ -48,7 +50,7 @@ async function restingHandleTop(page: Page): Promise<number | 'moving' | null> {
 /** Waits for the sheet to stand open, its page loaded with the bridge. Returns that page's frame. */
 async function expectSheetOpen(page: Page, pathname: string): Promise<Frame> {
   await expect(backdrop(page)).toBeVisible();
-  await expect.poll(() => restingHandleTop(page), { message: 'the sheet rests at its open position' }).toBe(SHEET_TOP);
+  await expect.poll(() => restingHandleTop(page), { message: 'the sheet rests at its open position' }).toBe(HANDLE_TOP);
   return frameIn(sheetPage(page), pathname);
 }
 
@@ -143,13 +145,13 @@ test.describe('bottom sheet', () => {
     const { notePath } = await openEditSheet(page);
 
     // The sheet follows the finger; its offset at the release is the drag distance the rule reads.
-    const short = ((await dragHandle(page, 140)) ?? 0) - SHEET_TOP;
+    const short = ((await dragHandle(page, 140)) ?? 0) - HANDLE_TOP;
     expect(short).toBeGreaterThan(100);
     expect(short).toBeLessThan(150);
-    await expect.poll(() => restingHandleTop(page), { message: 'the sheet springs back' }).toBe(SHEET_TOP);
+    await expect.poll(() => restingHandleTop(page), { message: 'the sheet springs back' }).toBe(HANDLE_TOP);
     await expect(backdrop(page)).toBeVisible();
 
-    const long = ((await dragHandle(page, 200)) ?? 0) - SHEET_TOP;
+    const long = ((await dragHandle(page, 200)) ?? 0) - HANDLE_TOP;
     expect(long).toBeGreaterThan(150);
     await expectSheetClosed(page);
     // Only the sheet closed: the note is still the screen in view.
@@ -232,5 +234,51 @@ test.describe('bottom sheet', () => {
     await expect(login.getByRole('button', { name: 'Sign in' })).toBeVisible();
     await expectSheetClosed(page);
     await expect.poll(() => storedValue(page, STORED_USER_KEY)).toBeNull();
+  });
+
+  // A close that had nothing left to animate completes a turn later, after the next open.
+  test.describe('the last open wins, whatever the timing', () => {
+    const bursts: [string, (last: string) => void][] = [
+      [
+        'open, dismiss, open in one task',
+        (last) => {
+          const bridge = (window as unknown as PageWindow).VelmBridge!;
+          bridge.modal('/modal/account?first=1');
+          bridge.dismiss();
+          bridge.modal(last);
+        },
+      ],
+      [
+        'a flood of 300 opens, each dismissed but the last',
+        (last) => {
+          const bridge = (window as unknown as PageWindow).VelmBridge!;
+          for (let i = 0; i < 300; i += 1) {
+            bridge.modal(`/modal/account?i=${i}`);
+            bridge.dismiss();
+          }
+          bridge.modal(last);
+        },
+      ],
+      [
+        'a flood of 300 opens',
+        (last) => {
+          const bridge = (window as unknown as PageWindow).VelmBridge!;
+          for (let i = 0; i < 299; i += 1) bridge.modal(`/modal/account?i=${i}`);
+          bridge.modal(last);
+        },
+      ],
+    ];
+    for (const [name, burst] of bursts) {
+      test(`${name} shows the last sheet, and it stays`, async ({ page, context, baseURL }) => {
+        await start(page, context, baseURL!);
+        const favorites = await frameIn(tabScreen(page, 'favorites'), '/prayers/saved');
+        await favorites.evaluate(burst, '/modal/account');
+        const account = await expectSheetOpen(page, '/modal/account');
+        expect(new URL(account.url()).search).toBe('');
+        await page.waitForTimeout(1000);
+        await expect(backdrop(page)).toBeVisible();
+        expect(await restingHandleTop(page)).toBe(HANDLE_TOP);
+      });
+    }
   });
 });

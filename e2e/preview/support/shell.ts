@@ -15,6 +15,8 @@ export interface PageWindow {
   VelmBridge?: {
     on(type: string, listener: (payload: unknown) => void): void;
     navigate(url: string, presentation?: string): void;
+    modal(url: string): void;
+    dismiss(): void;
     setState(key: string, value: unknown): void;
   };
   ReactNativeWebView?: { postMessage(data: unknown): void };
