@@ -98,6 +98,32 @@ function signals(types: unknown): string[] {
   return (types as string[]).filter((type) => type === 'ready' || type === 'webview:ready');
 }
 
+test.describe('a page script that comes after the page\'s own scripts', () => {
+  // Android injects from onPageStarted, with no promise to beat the page's head scripts.
+  test('a page that found no bridge hears "velmbridgeready" once, with the bridge in place', async ({ page }) => {
+    await openInline(
+      page,
+      `<!doctype html><html><head><script>
+        window.__heard = [];
+        window.__foundAtFirst = !!window.VelmBridge;
+        window.addEventListener('velmbridgeready', function () {
+          window.__heard.push(typeof window.VelmBridge.setHeaderOptions);
+        });
+      </script></head><body><p>late</p></body></html>`,
+    );
+    const script = builtScript();
+    await injectAgain(page, script);
+    await injectAgain(page, script);
+    expect(
+      await page.evaluate(() => {
+        const w = window as unknown as { __heard: string[]; __foundAtFirst: boolean };
+        return { foundAtFirst: w.__foundAtFirst, heard: w.__heard };
+      }),
+    ).toEqual({ foundAtFirst: false, heard: ['function'] });
+    expect((await postedMessages(page)).filter((m) => m.type === 'ready')).toHaveLength(1);
+  });
+});
+
 test.describe('the content signal', () => {
   for (const [name, script] of [
     ['built script', builtScript()],
