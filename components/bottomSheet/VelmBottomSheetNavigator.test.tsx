@@ -17,10 +17,10 @@ jest.mock('@expo/vector-icons/Ionicons', () => ({
   default: jest.requireActual('../../test-support/chrome/mockIonicons').MockIonicons,
 }));
 jest.mock('../../velm/bridge/VelmBridge', () => ({
-  velmBridge: { handlePageMessage: jest.fn(), getInjectedJavaScript: jest.fn(() => '/* page script */') },
+  velmBridge: { handleTrustedMessage: jest.fn(), getInjectedJavaScript: jest.fn(() => '/* page script */') },
 }));
 
-const bridge = jest.requireMock('../../velm/bridge/VelmBridge').velmBridge as { handlePageMessage: jest.Mock };
+const bridge = jest.requireMock('../../velm/bridge/VelmBridge').velmBridge as { handleTrustedMessage: jest.Mock };
 
 const BASE = 'https://journal.example.com';
 const EDIT = '/modal/notes/1/edit';
@@ -47,7 +47,7 @@ beforeEach(() => {
   velmWebViewManager.clearAllWebViews();
   velmWebViewManager.clearLogoutFlag();
   resetPages();
-  bridge.handlePageMessage.mockClear();
+  bridge.handleTrustedMessage.mockClear();
   output = captureConsole();
   hub = [];
   stopRecording = (['bottomSheet:close', 'bottomSheet:open', 'navigation:intent'] as const).map(recordHub);
@@ -160,15 +160,16 @@ describe('sheet page stack', () => {
     sendFromPage(page, { type: 'navigate', payload: { presentation: 'push' } });
     sendFromPage(page, 'not json');
     expect(topUri()).toBe(`${BASE}${EDIT}`);
-    expect(output.lines('error').filter((line) => line.startsWith('[BottomSheetNavigator] Failed to handle message:'))).toHaveLength(3);
-    expect(bridge.handlePageMessage).not.toHaveBeenCalled();
+    expect(output.lines('error').filter((line) => line.startsWith('[BottomSheetNavigator] Failed to handle message:'))).toHaveLength(2);
+    expect(output.lines('error').filter((line) => line.startsWith('[Velm] Failed to handle message:'))).toHaveLength(1);
+    expect(bridge.handleTrustedMessage).not.toHaveBeenCalled();
 
     sendFromPage(page, { type: 'dismiss' });
     sendFromPage(page, { type: 'scrollPosition', payload: { isAtTop: false, scrollTop: 5 } });
-    expect(bridge.handlePageMessage.mock.calls).toEqual([
-      ['{"type":"dismiss"}', { screenId: 'velm-bottom-sheet', url: `${BASE}${EDIT}` }],
+    expect(bridge.handleTrustedMessage.mock.calls).toEqual([
+      [{ type: 'dismiss' }, { screenId: 'velm-bottom-sheet', url: `${BASE}${EDIT}` }],
     ]);
-    expect(output.lines('log')).toContain('[BottomSheetNavigator] Message from WebView: {"type":"dismiss"}');
+    expect(output.lines('log')).toContain('[BottomSheetNavigator] Message from WebView: {"type":"navigate"}');
   });
 
 });

@@ -4,14 +4,11 @@ import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../constants/Colors';
 import { useTheme } from '../../contexts/ThemeContext';
-import type { WebViewMessage } from '../../platform/webViewTypes';
-import { decodeMessage } from '../../velm/bridge/protocol';
-import { velmBridge } from '../../velm/bridge/VelmBridge';
+import type { DecodedEnvelope } from '../../velm/bridge/protocol';
 import { extractPath, getFullUrl, getVelmConfig } from '../../velm/config';
 import { createLogger } from '../../velm/logger';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { NAVIGATOR_HEADER_HEIGHT } from './sheetGeometry';
-import { SHEET_SCREEN_ID } from './sheetScreenId';
 import {
   createSheetStack,
   decideSheetNavigation,
@@ -58,24 +55,13 @@ export function VelmBottomSheetNavigator(props: VelmBottomSheetNavigatorProps) {
     latest.current = { depth, goBack, closeSheet };
   });
 
-  const [onMessage] = useState(() => (message: WebViewMessage) => {
-    log.log('Message from WebView:', message.data);
-    let envelope;
-    try {
-      envelope = decodeMessage(message.data);
-    } catch (error) {
-      log.error('Failed to handle message:', error);
-      return;
-    }
-    if (envelope?.type !== 'navigate') {
-      velmBridge.handlePageMessage(message.data, { screenId: SHEET_SCREEN_ID, url: message.url });
-      return;
-    }
+  const [onNavigate] = useState(() => (envelope: DecodedEnvelope, senderUrl: string) => {
+    log.log('Message from WebView:', JSON.stringify(envelope));
     const { baseUrl, allowedExternalDomains } = getVelmConfig();
     const decision = decideSheetNavigation(envelope.payload, {
       baseUrl,
       allowedExternalDomains,
-      pageUrl: message.url,
+      pageUrl: senderUrl,
     });
     switch (decision.kind) {
       case 'invalid':
@@ -150,7 +136,7 @@ export function VelmBottomSheetNavigator(props: VelmBottomSheetNavigatorProps) {
         url={top.url}
         title={top.title}
         height={pageHeight}
-        onMessage={onMessage}
+        onNavigate={onNavigate}
         onScrollPositionChange={onScrollPositionChange}
       />
     </View>

@@ -17,6 +17,7 @@ import {
   resetPages,
   sendFromPage,
 } from '../../test-support/screen/screenTesting';
+import { velmBridge } from '../../velm/bridge/VelmBridge';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { VelmBottomSheetScreen, type VelmBottomSheetScreenProps } from './VelmBottomSheetScreen';
 
@@ -147,22 +148,26 @@ describe('sheet page screen', () => {
     expect(output.lines('log').some((line) => line.startsWith('[VelmBottomSheetScreen] URL changed from'))).toBe(true);
   });
 
-  it('reads scroll reports itself and hands every other message on; a foreign sender reaches neither', () => {
-    const onMessage = jest.fn();
+  it('reads scroll reports and navigation itself and hands every other message on; a foreign sender reaches nothing', () => {
+    const onNavigate = jest.fn();
     const onScrollPositionChange = jest.fn();
-    renderScreen({ onMessage, onScrollPositionChange });
+    const handed = jest.spyOn(velmBridge, 'handleTrustedMessage').mockImplementation(() => undefined);
+    renderScreen({ onNavigate, onScrollPositionChange });
     const page = livePage();
     sendFromPage(page, { type: 'scrollPosition', payload: { isAtTop: false, scrollTop: 120 } });
     sendFromPage(page, { type: 'haptic', payload: { style: 'light' } });
+    sendFromPage(page, { type: 'navigate', payload: { url: '/x' } });
     sendFromPage(page, 'not json');
     sendFromPage(page, { type: 'scrollPosition', payload: { isAtTop: true } }, 'https://evil.example/');
     sendFromPage(page, { type: 'navigate', payload: { url: '/x' } }, 'https://evil.example/');
     expect(onScrollPositionChange.mock.calls).toEqual([[false]]);
-    expect(onMessage.mock.calls.map(([message]) => message.data)).toEqual([
-      '{"type":"haptic","payload":{"style":"light"}}',
-      'not json',
+    expect(onNavigate.mock.calls).toEqual([[{ type: 'navigate', payload: { url: '/x' } }, `${BASE}${EDIT}`]]);
+    expect(handed.mock.calls).toEqual([
+      [{ type: 'haptic', payload: { style: 'light' } }, { screenId: 'velm-bottom-sheet', url: `${BASE}${EDIT}` }],
     ]);
+    expect(output.lines('error').filter((line) => line.startsWith('[Velm] Failed to handle message:'))).toHaveLength(1);
     expect(output.lines('warn').filter((line) => line.includes('untrusted origin'))).toHaveLength(2);
+    handed.mockRestore();
   });
 
   it('registers under the sheet id and removes only its own handle', () => {

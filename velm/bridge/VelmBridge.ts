@@ -9,8 +9,9 @@ import {
   type ReplyType,
 } from './handlers';
 import { getInjectedJavaScript, type SafeAreaInsets } from './pageScript';
-import { decodeMessage, encodeMessage, type ShellMessagePayloads } from './protocol';
-import { isTrustedSender, originOf } from './origin';
+import { readPageMessage } from './intake';
+import { decodeMessage, encodeMessage, type DecodedEnvelope, type ShellMessagePayloads } from './protocol';
+import { isTrustedSender } from './origin';
 
 export { VELM_BRIDGE_SCRIPT } from './pageScript';
 export type { SafeAreaInsets } from './pageScript';
@@ -25,12 +26,6 @@ const appLog = createLogger('[Velm]');
 export interface PageSender {
   screenId?: string;
   url?: string | null;
-}
-
-function describeSender(senderUrl: unknown): string {
-  if (typeof senderUrl !== 'string' || senderUrl === '') return '(no URL)';
-  // The origin only: full URLs may carry tokens in their query.
-  return originOf(senderUrl) ?? '(no comparable origin)';
 }
 
 /** Where a reply goes: the sender's keyed page when it has one, otherwise the unkeyed page. */
@@ -81,14 +76,35 @@ export class VelmBridge implements HandlerTable {
    */
   handlePageMessage(data: unknown, sender: PageSender): void {
     try {
-      const { baseUrl } = getVelmConfig();
       const url = sender?.url;
-      if (!isTrustedSender(url, baseUrl)) {
-        log.warn('Dropped message from an untrusted origin:', describeSender(url));
-        return;
+      const reading = readPageMessage(data, url, getVelmConfig().baseUrl);
+      switch (reading.kind) {
+        case 'untrusted':
+          log.warn('Dropped message from an untrusted origin:', reading.sender);
+          return;
+        case 'unreadable':
+          appLog.error('Failed to handle message:', reading.error);
+          return;
+        case 'untyped':
+          log.trace('Ignored message without a type');
+          return;
+        case 'envelope': {
+          const screenId = sender.screenId;
+          this.route(reading.envelope, screenId === undefined ? { url } : { screenId, url });
+        }
       }
-      const screenId = sender.screenId;
-      this.dispatch(data, screenId === undefined ? { url } : { screenId, url });
+    } catch (error) {
+      appLog.error('Failed to handle message:', error);
+    }
+  }
+
+  /**
+   * For a page host that has already read a trusted sender's message (`readPageMessage`): the
+   * envelope goes to its handler without a second check or decode. `source.screenId` is the host's.
+   */
+  handleTrustedMessage(envelope: DecodedEnvelope, source: MessageSource): void {
+    try {
+      this.route(envelope, source);
     } catch (error) {
       appLog.error('Failed to handle message:', error);
     }
@@ -100,19 +116,19 @@ export class VelmBridge implements HandlerTable {
    */
   handleShellMessage(data: unknown, source?: { screenId?: string }): void {
     try {
+      const envelope = decodeMessage(data);
+      if (!envelope) {
+        log.trace('Ignored message without a type');
+        return;
+      }
       const screenId = source?.screenId;
-      this.dispatch(data, screenId === undefined ? {} : { screenId });
+      this.route(envelope, screenId === undefined ? {} : { screenId });
     } catch (error) {
       appLog.error('Failed to handle message:', error);
     }
   }
 
-  private dispatch(data: unknown, source: MessageSource): void {
-    const envelope = decodeMessage(data);
-    if (!envelope) {
-      log.trace('Ignored message without a type');
-      return;
-    }
+  private route(envelope: DecodedEnvelope, source: MessageSource): void {
     const handler = this.messageHandlers.get(envelope.type);
     if (!handler) return;
     const outcome = handler(envelope.payload, source);

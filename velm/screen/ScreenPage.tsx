@@ -1,14 +1,13 @@
 import React, { useMemo, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WebView } from '../../platform/WebView';
 import type { VelmWebViewProps, VelmWebViewRef } from '../../platform/webViewTypes';
-import { velmBridge } from '../bridge/VelmBridge';
-import { getVelmConfig } from '../config';
+import { velmBridge, type SafeAreaInsets } from '../bridge/VelmBridge';
+import { getVelmConfig, type ResolvedVelmConfig } from '../config';
 import { openNewWindow } from './newWindow';
 
-/** What the screen hears from its page; the same functions for the page's whole life. */
+/** What the host hears from its page; the same functions for the page's whole life. */
 export type ScreenPageEvents = Required<
   Pick<
     VelmWebViewProps,
@@ -23,28 +22,55 @@ export type ScreenPageEvents = Required<
   >
 >;
 
+/** A routed screen's page, or a sheet's page in its fixed panel. */
+export type ScreenPageVariant = 'screen' | 'sheet';
+
+type VariantSettings = Pick<
+  VelmWebViewProps,
+  | 'pullToRefreshEnabled'
+  | 'cacheMode'
+  | 'showsVerticalScrollIndicator'
+  | 'showsHorizontalScrollIndicator'
+  | 'bounces'
+  | 'overScrollMode'
+  | 'textZoom'
+  | 'nestedScrollEnabled'
+>;
+
+const VARIANT_SETTINGS: Record<ScreenPageVariant, (config: ResolvedVelmConfig) => VariantSettings> = {
+  screen: (config) => ({ pullToRefreshEnabled: config.pullToRefresh }),
+  // None of the edge effects that would fight the sheet's drag.
+  sheet: () => ({
+    pullToRefreshEnabled: false,
+    cacheMode: 'default',
+    showsVerticalScrollIndicator: true,
+    showsHorizontalScrollIndicator: false,
+    bounces: false,
+    overScrollMode: 'never',
+    textZoom: 100,
+    nestedScrollEnabled: false,
+  }),
+};
+
 export interface ScreenPageProps {
+  variant: ScreenPageVariant;
   /** What the page loads, with the configured request headers. */
   uri: string;
+  /** Handed to the page script, which lays the page out around them. */
+  insets: SafeAreaInsets;
   isPrivate: boolean;
   backgroundColor: string;
   events: ScreenPageEvents;
   ref: Ref<VelmWebViewRef>;
 }
 
-/** The web view of a screen's page, with the shell's page settings and script. */
-export function ScreenPage({ uri, isPrivate, backgroundColor, events, ref }: ScreenPageProps) {
-  const insets = useSafeAreaInsets();
+/** The web view of a host's page, with the shell's page settings and script. */
+export function ScreenPage({ variant, uri, insets, isPrivate, backgroundColor, events, ref }: ScreenPageProps) {
   const config = getVelmConfig();
+  const { top, bottom, left, right } = insets;
   const pageScript = useMemo(
-    () =>
-      velmBridge.getInjectedJavaScript({
-        top: insets.top,
-        bottom: insets.bottom,
-        left: insets.left,
-        right: insets.right,
-      }),
-    [insets.top, insets.bottom, insets.left, insets.right],
+    () => velmBridge.getInjectedJavaScript({ top, bottom, left, right }),
+    [top, bottom, left, right],
   );
   const source = useMemo(() => ({ uri, headers: config.headers }), [uri, config.headers]);
   return (
@@ -56,7 +82,7 @@ export function ScreenPage({ uri, isPrivate, backgroundColor, events, ref }: Scr
       injectedJavaScript={pageScript}
       incognito={isPrivate}
       sharedCookiesEnabled={!isPrivate}
-      pullToRefreshEnabled={config.pullToRefresh}
+      {...VARIANT_SETTINGS[variant](config)}
       onOpenWindow={openNewWindow}
       style={[styles.fill, { backgroundColor }]}
       {...events}

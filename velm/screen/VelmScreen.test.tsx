@@ -3,7 +3,7 @@ import { renderRouter, screen, within } from 'expo-router/testing-library';
 import React from 'react';
 import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../../contexts/ThemeContext';
 import { initializeVelm, type VelmConfig } from '../config';
@@ -35,11 +35,16 @@ import { VelmScreen, type VelmScreenProps } from './VelmScreen';
 
 jest.mock('../../platform/WebView', () => ({ WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView }));
 jest.mock('../bridge/VelmBridge', () => ({
-  velmBridge: { handlePageMessage: jest.fn(), getInjectedJavaScript: jest.fn(() => '/* page script */') },
+  velmBridge: {
+    handlePageMessage: jest.fn(),
+    handleTrustedMessage: jest.fn(),
+    getInjectedJavaScript: jest.fn(() => '/* page script */'),
+  },
 }));
 
 const bridge = jest.requireMock('../bridge/VelmBridge').velmBridge as {
   handlePageMessage: jest.Mock;
+  handleTrustedMessage: jest.Mock;
   getInjectedJavaScript: jest.Mock;
 };
 
@@ -66,6 +71,8 @@ beforeEach(() => {
   velmWebViewManager.clearLogoutFlag();
   velmSnapshotManager.clearAll();
   bridge.handlePageMessage.mockClear();
+  bridge.handleTrustedMessage.mockClear();
+  bridge.getInjectedJavaScript.mockImplementation(() => '/* page script */');
   consoleLines = captureConsole();
   animations = runNativeAnimationsInTime();
 });
@@ -119,6 +126,36 @@ function focusedPosts(spy: jest.SpyInstance) {
     .map(([text]) => JSON.parse(text as string))
     .filter((message) => message.type === 'screenFocused');
 }
+
+describe('page script insets', () => {
+  // Four different values, so any two edges swapped or dropped show.
+  const insets = { top: 47, bottom: 34, left: 3, right: 5 };
+  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets };
+
+  it.each([
+    ['a single screen', {}],
+    ['a screen whose page stays alive', { multiWebView: true, screenId: 'tab-notes' }],
+  ])('%s hands its safe-area insets, edge by edge, to the page script it injects', (_case, props) => {
+    bridge.getInjectedJavaScript.mockImplementation((given) => `/* insets ${JSON.stringify(given)} */`);
+    renderRouter(
+      {
+        _layout: () => (
+          <ThemeProvider>
+            <SafeAreaProvider initialMetrics={metrics}>
+              <Stack />
+            </SafeAreaProvider>
+          </ThemeProvider>
+        ),
+        index: () => <VelmScreen url="/prayers" {...props} />,
+      },
+      { initialUrl: '/' },
+    );
+    const page = livePage();
+    const script = `/* insets ${JSON.stringify(insets)} */`;
+    expect(bridge.getInjectedJavaScript.mock.calls.at(-1)).toEqual([insets]);
+    expect([page.props.injectedJavaScriptBeforeContentLoaded, page.props.injectedJavaScript]).toEqual([script, script]);
+  });
+});
 
 describe('single screen life', () => {
   it('takes its id from the route key and attaches once per focus', () => {
@@ -521,52 +558,43 @@ describe('message intake', () => {
   const ID = 'velm-screen-intake';
   const source = { screenId: ID, url: PRAYERS };
 
-  it.each<[string, unknown, string | null]>([
+  it.each<[string, unknown, unknown]>([
     ['"webview:ready" stays with the screen', { type: 'webview:ready' }, null],
     ['the scroll probe stays with the screen', { type: 'scrollPosition', x: 1, y: 2 }, null],
-    ['any other type goes on unchanged', '{"type":"haptic","payload":{"style":"light"}}', '{"type":"haptic","payload":{"style":"light"}}'],
-    ['text that is not JSON goes on unchanged', 'not json {', 'not json {'],
-    ['JSON without a type goes on unchanged', '[1,2]', '[1,2]'],
+    ['any other type goes on decoded', '{"type":"haptic","payload":{"style":"light"}}', { type: 'haptic', payload: { style: 'light' } }],
+    ['text that is not JSON goes nowhere', 'not json {', null],
+    ['JSON without a type goes nowhere', '[1,2]', null],
     [
-      '"setHeaderOptions" naming another screen gets this screen\'s id',
+      '"setHeaderOptions" naming another screen goes on as sent, from this screen',
       { type: 'setHeaderOptions', payload: { options: [{ id: 'a', label: 'A' }], screenId: 'tab-notes' } },
-      JSON.stringify({ type: 'setHeaderOptions', payload: { options: [{ id: 'a', label: 'A' }], screenId: ID } }),
-    ],
-    [
-      '"setHeaderOptions" without a payload gets one holding the id',
-      { type: 'setHeaderOptions' },
-      JSON.stringify({ type: 'setHeaderOptions', payload: { screenId: ID } }),
+      { type: 'setHeaderOptions', payload: { options: [{ id: 'a', label: 'A' }], screenId: 'tab-notes' } },
     ],
   ])('%s', (_case, message, handed) => {
     renderRouter(stack({ screenId: ID }), { initialUrl: '/' });
     sendFromPage(livePage(), message);
-    expect(bridge.handlePageMessage.mock.calls).toEqual(handed === null ? [] : [[handed, source]]);
+    expect(bridge.handleTrustedMessage.mock.calls).toEqual(handed === null ? [] : [[handed, source]]);
+    expect(bridge.handlePageMessage).not.toHaveBeenCalled();
   });
 
-  it('passes the sending document along, so the bridge can refuse a foreign frame', () => {
-    renderRouter(stack({ screenId: ID }), { initialUrl: '/' });
-    sendFromPage(livePage(), { type: 'setTheme', payload: { theme: 'dark' } }, 'https://ads.example/frame');
-    expect(bridge.handlePageMessage.mock.calls[0][1]).toEqual({ screenId: ID, url: 'https://ads.example/frame' });
-  });
-
-  const untrusted: [string, string | undefined][] = [
-    ['a foreign document', 'https://ads.example/frame'],
-    ['a message event without url', undefined],
-    ['an empty sender url', ''],
+  const untrusted: [string, string | undefined, string][] = [
+    ['a foreign document', 'https://ads.example/frame', 'https://ads.example'],
+    ['a message event without url', undefined, '(no URL)'],
+    ['an empty sender url', '', '(no URL)'],
   ];
   it.each(
-    untrusted.flatMap(([sender, url]) =>
+    untrusted.flatMap(([sender, url, described]) =>
       [
         { type: 'webview:ready' },
         { type: 'scrollPosition', x: 5, y: 9 },
         { type: 'setHeaderOptions', payload: { options: [] } },
-      ].map((message) => [sender, message.type, message, url] as const),
+      ].map((message) => [sender, message.type, message, url, described] as const),
     ),
-  )('%s: "%s" is not read here but handed on untouched for refusal', (_sender, _type, message, url) => {
+  )('%s: "%s" is not read and reaches nothing, with a warning', (_sender, _type, message, url, described) => {
     renderRouter(stack({ screenId: ID }), { initialUrl: '/' });
     const page = livePage();
     play(() => page.props.onMessage?.({ data: JSON.stringify(message), url: url as string }));
-    expect(bridge.handlePageMessage.mock.calls).toEqual([[JSON.stringify(message), { screenId: ID, url }]]);
+    expect([bridge.handleTrustedMessage.mock.calls, bridge.handlePageMessage.mock.calls]).toEqual([[], []]);
+    expect(consoleLines.lines('warn')).toEqual([`[VelmScreen] Dropped message from an untrusted origin: ${described}`]);
   });
 
   it('logs the option count of "setHeaderOptions" even with debug off', () => {

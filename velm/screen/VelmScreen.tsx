@@ -1,32 +1,21 @@
 import { useNavigation, useRoute } from 'expo-router';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from '../../constants/Colors';
 import { useKeyboardOverlap } from '../../platform/useKeyboardState';
 import { useTheme } from '../../contexts/ThemeContext';
-import type {
-  VelmWebViewRef,
-  WebViewLoadError,
-  WebViewLoadRequest,
-  WebViewMessage,
-  WebViewNavigation,
-  WebViewPermissionRequest,
-} from '../../platform/webViewTypes';
 import { buildInjectedDispatch, encodeMessage } from '../bridge/protocol';
 import { getFullUrl, getVelmConfig } from '../config';
 import { headerOptionsManager } from '../headerOptions';
 import { createLogger } from '../logger';
-import { createPageHandle, type PageHandle } from '../pageHandle';
 import { velmWebViewManager, type NavigationState } from '../webViewManager';
-import { applyLoadDecision } from './applyLoadDecision';
 import { forwardHeaderOption } from './headerOptionForwarding';
 import { useLatest, useMirroredState } from './latestState';
-import { classifyLoadError, LOAD_TIMEOUT_MS, TIMEOUT_MESSAGE, TIMEOUT_TITLE } from './loadErrors';
-import { decideLoadRequest, decidePermission } from './loadPolicy';
-import { ScreenPage, type ScreenPageEvents } from './ScreenPage';
-import { takeScreenMessage } from './screenMessages';
+import { ScreenPage } from './ScreenPage';
 import { SnapshotLayer } from './SnapshotLayer';
+import { usePageHost } from './usePageHost';
 import { usePageReveal } from './usePageReveal';
 import { useScreenCaptures } from './useScreenCaptures';
 import { useScreenTimers } from './useScreenTimers';
@@ -48,11 +37,6 @@ export interface VelmScreenProps {
   incognito?: boolean;
 }
 
-interface ErrorState {
-  message: string;
-  title: string | undefined;
-}
-
 /** Hosts one page of the web application and follows its navigation entry. */
 export function VelmScreen(props: VelmScreenProps) {
   const { url, multiWebView = false, incognito = false } = props;
@@ -69,21 +53,36 @@ export function VelmScreen(props: VelmScreenProps) {
   // A screen that is focused when it is created has its page in its first commit: the load starts
   // at once, not after the attach and another render.
   const [isActive, setActive, activeRef] = useMirroredState(() => navigation.isFocused());
-  const [loading, setLoading, loadingRef] = useMirroredState(true);
-  const [error, setError, errorRef] = useMirroredState<ErrorState | null>(null);
-  const [pageReady, setPageReady] = useState(false);
   const [startedPrivate] = useState(() => velmWebViewManager.isLogoutInProgress());
   const [privateOverride, setPrivateOverride] = useState(startedPrivate);
-  const [generation, setGeneration] = useState(0);
-  const [pageUrl, setPageUrl, pageUrlRef] = useMirroredState(fullUrl);
+  const insets = useSafeAreaInsets();
 
   const attachedRef = useRef(false);
-  const handleRef = useRef<PageHandle | null>(null);
-  /** The handle this instance put under its screen id; removal takes only that one away. */
-  const registeredRef = useRef<PageHandle | null>(null);
   const containerRef = useRef<View>(null);
   const timers = useScreenTimers();
-  const [currentPage] = useState(() => () => handleRef.current);
+  const host = usePageHost({
+    screenId,
+    log,
+    registration: multi ? 'keyed' : 'unkeyed',
+    active: isActive,
+    fullUrl,
+    takers: {
+      'webview:ready': () => {
+        log.trace(`WebView ready signal received for screen ${screenId}`);
+        reveal.contentArrived({ pageReady: true });
+        host.setHasContent(true);
+      },
+      scrollPosition: (envelope) => captures.scrollReported(envelope),
+    },
+    loaded: () => {
+      reveal.contentArrived({ loading: false });
+      captures.loadEnded(activeRef.current);
+    },
+    pageGone: () => reveal.hide(),
+  });
+  const { loading, setLoading, loadingRef, error, setError, errorRef, pageUrl, setPageUrl, pageUrlRef } = host;
+  const { expectDocument, newPage, mountPage } = host;
+  const pageReady = host.hasContent;
   const captures = useScreenCaptures({
     screenId,
     fullUrl,
@@ -92,7 +91,7 @@ export function VelmScreen(props: VelmScreenProps) {
     isActive,
     snapshotsEnabled: config.snapshots.enabled,
     container: containerRef,
-    page: currentPage,
+    page: host.page,
   });
   const { snapshot } = captures;
   const snapshotShown = !!snapshot && !error && !(multi && isActive && !loading);
@@ -104,17 +103,6 @@ export function VelmScreen(props: VelmScreenProps) {
   });
 
   const live = useLatest({ screenId, multi });
-
-  /** A document is coming that has shown nothing yet. */
-  const expectDocument = () => {
-    setLoading(true);
-    setPageReady(false);
-  };
-
-  const newPage = () => {
-    setGeneration((value) => value + 1);
-    expectDocument();
-  };
 
   const checkActive = () => {
     const focused = navigation.isFocused();
@@ -173,9 +161,9 @@ export function VelmScreen(props: VelmScreenProps) {
     headerOptionsManager.setActiveScreen(screenId);
     velmWebViewManager.postMessageToAll(encodeMessage('screenFocused', { screenId }));
     log.trace(`Sent screenFocused event to WebView for screen ${screenId}`);
-    if (multi && handleRef.current) {
+    if (multi && host.page()) {
       timers.restart('tabFocused', TAB_FOCUSED_DELAY_MS, () => {
-        handleRef.current?.injectJavaScript(buildInjectedDispatch('tabFocused', { screenId }));
+        host.page()?.injectJavaScript(buildInjectedDispatch('tabFocused', { screenId }));
       });
     }
   };
@@ -184,9 +172,7 @@ export function VelmScreen(props: VelmScreenProps) {
     log.trace(`Screen ${screenId} blurred`);
     // A focus that has not yet told the page must not arrive after the blur.
     timers.cancel('tabFocused');
-    if (multi && handleRef.current) {
-      handleRef.current.injectJavaScript(buildInjectedDispatch('tabBlurred', { screenId }));
-    }
+    if (multi) host.page()?.injectJavaScript(buildInjectedDispatch('tabBlurred', { screenId }));
     detach();
   };
 
@@ -207,7 +193,7 @@ export function VelmScreen(props: VelmScreenProps) {
   };
 
   const onHeaderOptionSelected = (selection: { optionId: string }) =>
-    forwardHeaderOption(screenId, activeRef.current, handleRef.current, selection);
+    forwardHeaderOption(screenId, activeRef.current, host.page(), selection);
 
   const onWebViewsCleared = () => {
     log.trace(`Screen ${screenId} - WebViews cleared (logout), forcing incognito reload`);
@@ -217,83 +203,6 @@ export function VelmScreen(props: VelmScreenProps) {
     setError(null);
     attachedRef.current = false;
     timers.restart('privateOverride', PRIVATE_OVERRIDE_MS, () => setPrivateOverride(false));
-  };
-
-  const onMessage = (message: WebViewMessage) =>
-    takeScreenMessage(message, screenId, {
-      contentReady: () => {
-        reveal.contentArrived({ pageReady: true });
-        setPageReady(true);
-      },
-      scrollReported: (envelope) => captures.scrollReported(envelope),
-    });
-
-  const onLoadStart = ({ url: loadUrl }: { url: string }) => {
-    log.trace(`WebView loading started: ${loadUrl}`);
-    expectDocument();
-  };
-
-  const onLoadEnd = ({ url: loadUrl }: { url: string }) => {
-    log.trace(`WebView loading finished: ${loadUrl}`);
-    reveal.contentArrived({ loading: false });
-    setLoading(false);
-    setError(null);
-    captures.loadEnded(activeRef.current);
-  };
-
-  const onLoadError = (failure: WebViewLoadError) => {
-    log.error('WebView error:', failure);
-    const classified = classifyLoadError(failure);
-    log.trace(`Setting error state for screen ${screenId}:`, classified.message);
-    log.trace(`isActive: ${activeRef.current}`);
-    setError(classified);
-    setLoading(false);
-  };
-
-  const onNavigationStateChange = (nav: WebViewNavigation) => {
-    velmWebViewManager.updateState(
-      {
-        currentUrl: nav.url,
-        title: nav.title,
-        loading: nav.loading,
-        canGoBack: nav.canGoBack,
-        canGoForward: nav.canGoForward,
-      },
-      multi ? screenId : undefined,
-    );
-  };
-
-  const onShouldStartLoadWithRequest = (request: WebViewLoadRequest) => {
-    const decision = decideLoadRequest(request, {
-      pageUrl: pageUrlRef.current,
-      fullUrl,
-      baseUrl: config.baseUrl,
-      allowedExternalDomains: config.allowedExternalDomains,
-      screenId,
-      signedIn: velmWebViewManager.getAppState('user') != null,
-    });
-    return applyLoadDecision(decision);
-  };
-
-  const onPermissionRequest = (request: WebViewPermissionRequest) => {
-    if (decidePermission(request.origin, request.resources, config.baseUrl) === 'grant') {
-      request.grant();
-    } else {
-      request.deny();
-    }
-  };
-
-  const onRenderProcessGone = ({ didCrash }: { didCrash: boolean }) => {
-    log.warn(
-      `Screen ${screenId} - WebView render process gone (crashed: ${didCrash}), creating a new page`,
-    );
-    newPage();
-  };
-
-  const retry = () => {
-    log.trace(`Retrying load for screen ${screenId}`);
-    setError(null);
-    newPage();
   };
 
   const handlers = useLatest({
@@ -307,32 +216,13 @@ export function VelmScreen(props: VelmScreenProps) {
     onStateChanged,
     onHeaderOptionSelected,
     onWebViewsCleared,
-    onMessage,
-    onLoadStart,
-    onLoadEnd,
-    onLoadError,
-    onNavigationStateChange,
-    onShouldStartLoadWithRequest,
-    onPermissionRequest,
-    onRenderProcessGone,
     attach,
     detach,
     checkActive,
   });
 
-  // Stable for the page's whole life, so the native view does not resubscribe on every render.
-  const [pageEvents] = useState<ScreenPageEvents>(() => ({
-    onMessage: (message) => handlers.current.onMessage(message),
-    onLoadStart: (event) => handlers.current.onLoadStart(event),
-    onLoadEnd: (event) => handlers.current.onLoadEnd(event),
-    onLoadError: (failure) => handlers.current.onLoadError(failure),
-    onNavigationStateChange: (nav) => handlers.current.onNavigationStateChange(nav),
-    onShouldStartLoadWithRequest: (request) => handlers.current.onShouldStartLoadWithRequest(request),
-    onPermissionRequest: (request) => handlers.current.onPermissionRequest(request),
-    onRenderProcessGone: (event) => handlers.current.onRenderProcessGone(event),
-  }));
-
   // Creation and removal.
+  const { release } = host;
   useEffect(() => {
     const { screenId: id, multi: keyed } = live.current;
     log.trace(`Screen ${id} mounting [multiWebView: ${keyed}]`);
@@ -347,10 +237,10 @@ export function VelmScreen(props: VelmScreenProps) {
     if (latest.current.checkActive()) latest.current.attach();
     return () => {
       if (attachedRef.current) latest.current.detach();
-      if (keyed) velmWebViewManager.removeWebView(id, registeredRef.current);
+      if (keyed) release();
     };
     // Once per screen identity; everything else is read through refs.
-  }, [screenId, multi, live, handlers, startedPrivate, timers]);
+  }, [screenId, multi, live, handlers, startedPrivate, timers, release]);
 
   // Navigation events of the screen's own entry.
   useEffect(() => {
@@ -393,42 +283,12 @@ export function VelmScreen(props: VelmScreenProps) {
     if (!activeRef.current || fullUrl === pageUrlRef.current) return;
     log.trace(`URL changed for screen ${screenId}: ${pageUrlRef.current} -> ${fullUrl}`);
     setPageUrl(fullUrl);
-    setLoading(true);
-    setPageReady(false);
-  }, [fullUrl, isActive, screenId, activeRef, pageUrlRef, setPageUrl, setLoading]);
-
-  // Loading timeout: restarted by every change of activity, loading or page.
-  useEffect(() => {
-    if (!isActive || !loading) return;
-    return timers.later(LOAD_TIMEOUT_MS, () => {
-      if (!loadingRef.current || !activeRef.current) return;
-      log.trace(`Loading timeout for screen ${screenId}, showing offline screen`);
-      setError({ message: TIMEOUT_MESSAGE, title: TIMEOUT_TITLE });
-      setLoading(false);
-    });
-  }, [isActive, loading, generation, screenId, timers, loadingRef, activeRef, setError, setLoading]);
+    expectDocument();
+  }, [fullUrl, isActive, screenId, activeRef, pageUrlRef, setPageUrl, expectDocument]);
 
   useEffect(() => {
     log.trace(`Screen ${screenId} isActive changed to: ${isActive}, snapshot: ${snapshot ? 'YES' : 'NO'}`);
   }, [isActive, snapshot, screenId]);
-
-  const [pageRef] = useState(() => (instance: VelmWebViewRef | null) => {
-    if (!instance) return;
-    const holder: { page: VelmWebViewRef | null } = { page: instance };
-    const handle = createPageHandle(() => holder.page);
-    handleRef.current = handle;
-    if (live.current.multi) {
-      registeredRef.current = handle;
-      velmWebViewManager.setWebViewRef(handle, live.current.screenId);
-    } else {
-      velmWebViewManager.setWebViewRef(handle);
-    }
-    return () => {
-      holder.page = null;
-      if (handleRef.current === handle) handleRef.current = null;
-      reveal.hide();
-    };
-  });
 
   // Edge to edge the window keeps its size under the keyboard: the page gives up the covered part,
   // so the web view keeps its focused field in sight.
@@ -453,7 +313,7 @@ export function VelmScreen(props: VelmScreenProps) {
       testID={`velm-screen-${screenId}`}
     >
       {isActive && error ? (
-        <VelmOfflineScreen message={error.message} title={error.title} onRetry={retry} />
+        <VelmOfflineScreen message={error.message} title={error.title} onRetry={host.retry} />
       ) : (
         <>
           {!isActive && !snapshot ? (
@@ -490,12 +350,14 @@ export function VelmScreen(props: VelmScreenProps) {
               ]}
             >
               <ScreenPage
-                key={`page-${generation}`}
-                ref={pageRef}
+                key={`page-${host.generation}`}
+                ref={mountPage}
+                variant="screen"
                 uri={pageUrl}
+                insets={insets}
                 isPrivate={isPrivate}
                 backgroundColor={colors.background}
-                events={pageEvents}
+                events={host.events}
               />
             </Animated.View>
           ) : null}

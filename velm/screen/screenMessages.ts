@@ -1,71 +1,46 @@
 /**
- * The message intake of a web screen: what its page posts is decoded here, the few types the screen
- * reads itself go to it, and everything else goes to the bridge.
+ * The message intake of every page host (web screen and sheet): the sender's trust is checked and
+ * the message decoded once, here; the types the host reads itself go to it, and every other type
+ * goes to the bridge's handlers as the decoded envelope, with the host's screen id as its source.
  */
 import type { WebViewMessage } from '../../platform/webViewTypes';
-import { isTrustedSender } from '../bridge/origin';
-import { decodeMessage, payloadRecord, type DecodedEnvelope } from '../bridge/protocol';
+import { readPageMessage } from '../bridge/intake';
+import { payloadRecord, type DecodedEnvelope } from '../bridge/protocol';
 import { velmBridge } from '../bridge/VelmBridge';
 import { getVelmConfig } from '../config';
 import { createLogger } from '../logger';
 
-const log = createLogger('[Velm]');
+const appLog = createLogger('[Velm]');
 const intakeLog = createLogger('[VelmScreen]');
 
-export interface ScreenMessageRoutes {
-  /** "webview:ready": the page has content to show. */
-  contentReady(): void;
-  /** "scrollPosition", the probe's answer or the page script's own report. */
-  scrollReported(envelope: DecodedEnvelope): void;
-}
+/** The message types a host reads itself, by type; `senderUrl` is the sending document's. */
+export type PageMessageTakers = Readonly<Record<string, (envelope: DecodedEnvelope, senderUrl: string) => void>>;
 
-/** One message the screen's page posted. */
-export function takeScreenMessage(
-  { data, url }: WebViewMessage,
-  screenId: string,
-  routes: ScreenMessageRoutes,
-): void {
-  const sender = { screenId, url };
-  const toBridge = (text: unknown) => velmBridge.handlePageMessage(text, sender);
-  // An untrusted sender (another origin, or none reported) reaches nothing here either; the bridge
-  // drops its message with a warning.
-  if (!isTrustedSender(url, getVelmConfig().baseUrl)) {
-    toBridge(data);
-    return;
+/** One message a host's page posted. */
+export function takePageMessage({ data, url }: WebViewMessage, screenId: string, takers: PageMessageTakers): void {
+  const reading = readPageMessage(data, url, getVelmConfig().baseUrl);
+  switch (reading.kind) {
+    case 'untrusted':
+      // Another origin, or a message without a sender: it reaches neither the host nor the bridge.
+      intakeLog.warn('Dropped message from an untrusted origin:', reading.sender);
+      return;
+    case 'unreadable':
+      appLog.error('Failed to handle message:', reading.error);
+      return;
+    case 'untyped':
+      intakeLog.trace('Ignored message without a type');
+      return;
   }
-  let envelope: DecodedEnvelope | null;
-  try {
-    envelope = decodeMessage(data);
-  } catch (caught) {
-    intakeLog.trace('Message parse failed, passing to bridge:', caught);
-    toBridge(data);
-    return;
-  }
-  if (!envelope) {
-    toBridge(data);
-    return;
-  }
+  const { envelope } = reading;
   intakeLog.trace('Message received:', envelope.type, data);
-
-  switch (envelope.type) {
-    case 'webview:ready':
-      log.trace(`WebView ready signal received for screen ${screenId}`);
-      routes.contentReady();
-      return;
-    case 'scrollPosition':
-      routes.scrollReported(envelope);
-      return;
-    case 'setHeaderOptions': {
-      const payload = payloadRecord(envelope.payload);
-      const count = Array.isArray(payload.options) ? payload.options.length : 0;
-      intakeLog.log('setHeaderOptions message received:', count, 'options');
-      // The page cannot name another screen: the options are this screen's.
-      const tagged = { ...envelope, payload: { ...payload, screenId } };
-      intakeLog.trace('Added screenId to setHeaderOptions:', tagged);
-      toBridge(JSON.stringify(tagged));
-      return;
-    }
-    default:
-      toBridge(data);
+  if (Object.prototype.hasOwnProperty.call(takers, envelope.type)) {
+    takers[envelope.type](envelope, url);
+    return;
   }
+  if (envelope.type === 'setHeaderOptions') {
+    const { options } = payloadRecord(envelope.payload);
+    intakeLog.log('setHeaderOptions message received:', Array.isArray(options) ? options.length : 0, 'options');
+  }
+  // The host names the sender: a page cannot set another screen's header options.
+  velmBridge.handleTrustedMessage(envelope, { screenId, url });
 }
