@@ -10,6 +10,7 @@ import { pendingAppLink } from '../../velm/navigation/pendingAppLink';
 import { SERVED_RULES_KEY } from '../../velm/remoteRouteLoader';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { redirectSystemPath } from '../../routes/+native-intent';
+import { APP_START_URL, launchedWith, receivedWhileRunning } from '../../test-support/android/incomingLinks';
 import * as OpenRoute from '../../routes/open';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../test-support/session/fakeStore').fakeStoreModule);
@@ -55,7 +56,7 @@ async function start({ signedIn = true, initialUrl = '/' } = {}): Promise<View> 
 async function incoming(url: string) {
   let routerPath: string | undefined;
   await act(async () => {
-    routerPath = redirectSystemPath({ path: url, initial: false });
+    routerPath = redirectSystemPath(receivedWhileRunning(url));
   });
   await advance();
   return routerPath;
@@ -139,8 +140,8 @@ describe('an app link in the running shell', () => {
   });
 
   test('the custom scheme\'s root stays the router\'s own start', () => {
-    expect(redirectSystemPath({ path: 'velmjournal://', initial: true })).toBe('velmjournal://');
-    expect(redirectSystemPath({ path: 'velmjournal:///', initial: true })).toBe('velmjournal:///');
+    expect(redirectSystemPath(launchedWith(APP_START_URL))).toBe(APP_START_URL);
+    expect(redirectSystemPath(launchedWith('velmjournal://'))).toBe('velmjournal://');
     expect(pendingAppLink()).toBeNull();
   });
 
@@ -182,7 +183,7 @@ describe('a link from outside to the logout', () => {
   });
 
   test('at launch too: the router starts at the root and the link is refused there', async () => {
-    expect(redirectSystemPath({ path: 'velmjournal://logout', initial: true })).toBe('/');
+    expect(redirectSystemPath(launchedWith('velmjournal://logout'))).toBe('/');
     const view = await start();
     await advance(6000);
     expect(view.getSegments()[0]).toBe('(tabs)');
