@@ -253,6 +253,18 @@ describe('bottom-sheet host', () => {
 });
 
 describe('drags', () => {
+  it('a drag close whose reports come back after the next open leaves that sheet, which still closes on request', async () => {
+    renderHost();
+    openSheet();
+    await drag('handle', 200, 0, () => velmWebViewManager.emit('bottomSheet:open', { url: COMMENTS }));
+    advance(SETTLE_MS);
+    expect(sheetShown()).toBe(true);
+    expect(livePage().props.source.uri).toBe(sheetPageUrl(COMMENTS));
+    emit('bottomSheet:close');
+    advance(SETTLE_MS);
+    expect(sheetShown()).toBe(false);
+  });
+
   it.each([
     ['handle', 150, 0, true],
     ['handle', 151, 0, false],

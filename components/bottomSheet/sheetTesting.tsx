@@ -93,7 +93,13 @@ const TOUCH_Y = 300;
  * A drag that moves `d` down from where the touch began and is released at `velocityY`. Like the
  * real recogniser, it restarts its translation when it activates, 20 points in.
  */
-export async function drag(gesture: 'handle' | 'content', d: number, velocityY = 0): Promise<void> {
+export async function drag(
+  gesture: 'handle' | 'content',
+  d: number,
+  velocityY = 0,
+  /** Runs in the same task as the release, before the sheet's reports of it reach the JS side. */
+  inSameTask?: () => void,
+): Promise<void> {
   await act(async () => {
     await new Promise<void>((resolve) => realSetImmediate(resolve));
   });
@@ -107,6 +113,7 @@ export async function drag(gesture: 'handle' | 'content', d: number, velocityY =
       { translationY: d - Math.min(d, 20), absoluteY: TOUCH_Y + d },
       { state: State.END, translationY: d - Math.min(d, 20), absoluteY: TOUCH_Y + d, velocityY },
     ]);
+    inSameTask?.();
   });
   advance(0);
 }
