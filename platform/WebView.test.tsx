@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { deliver, documentLoad, failedLoad, message, openWindow } from '../test-support/android/webViewEvents';
 import { PULL_MESSAGE_TYPE } from './pullFeed';
 import type { PullInput } from './pullGesture';
-import { WebView } from './WebView';
+import { isInPlaceLoadStart, WebView } from './WebView';
 import type { VelmWebViewProps, VelmWebViewRef } from './webViewTypes';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -242,5 +242,16 @@ describe('pull-to-refresh on Android', () => {
     const { host } = renderPull({ pullToRefreshEnabled: false });
     expect(host.props.injectedJavaScript).toBe('window.page = 1;');
     expect(host.props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+  });
+});
+
+describe('a load start that changes the URL in place', () => {
+  it.each<[string, string, Record<string, unknown>, boolean]>([
+    ["Android's history update at full progress (pushState, replaceState, hash)", 'android', { loading: false }, true],
+    ["Android's history update of a document still loading", 'android', { loading: true }, false],
+    ['an iOS load start, which may come before the view counts as loading', 'ios', { loading: false }, false],
+    ['an event without the flag', 'android', {}, false],
+  ])('%s', (_case, os, nativeEvent, inPlace) => {
+    expect(isInPlaceLoadStart(os, nativeEvent)).toBe(inPlace);
   });
 });

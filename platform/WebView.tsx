@@ -1,5 +1,5 @@
 import React, { forwardRef, useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type {
   CacheMode,
@@ -49,6 +49,15 @@ export const IOS_ONLY_PROPS = [
 export const UNSERVED_ON_ANDROID = [
   'onPermissionRequest', // the patched library decides natively, by the source page's origin
 ] as const;
+
+/**
+ * Android sends a load start from `doUpdateVisitedHistory`, which also runs for same-document URL
+ * changes (pushState, replaceState, hash); those come at full progress, so `loading` is false, and no
+ * finish follows. A document's own load start comes while it is still loading.
+ */
+export function isInPlaceLoadStart(os: string, nativeEvent: { loading?: unknown }): boolean {
+  return os === 'android' && nativeEvent.loading === false;
+}
 
 /** The native web view, reduced to the contract the shell relies on. */
 /** How far the pull indicator travels down as a pull reaches its distance. */
@@ -135,7 +144,9 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
           const { data, url } = event.nativeEvent;
           if (!onPull(data)) onMessage?.({ data, url });
         }}
-        onLoadStart={(event) => onLoadStart?.({ url: event.nativeEvent.url })}
+        onLoadStart={(event) =>
+          onLoadStart?.({ url: event.nativeEvent.url, inPlace: isInPlaceLoadStart(Platform.OS, event.nativeEvent) })
+        }
         // The library's onLoadEnd also follows a failure; the host's load end must mean success.
         onLoad={(event) => {
           setRefreshing(false);

@@ -55,7 +55,8 @@ export interface VelmWebViewProps {
   /** Runs in every document once it has loaded. */
   injectedJavaScript?: string;
   onMessage?: (message: WebViewMessage) => void;
-  onLoadStart?: (event: { url: string }) => void;
+  /** `inPlace`: the page changed its URL without a new document (pushState, replaceState, hash). */
+  onLoadStart?: (event: { url: string; inPlace?: boolean }) => void;
   onLoadEnd?: (event: { url: string }) => void;
   onLoadError?: (error: WebViewLoadError) => void;
   onNavigationStateChange?: (navigation: WebViewNavigation) => void;

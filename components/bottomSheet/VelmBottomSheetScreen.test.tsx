@@ -111,8 +111,8 @@ describe('sheet page screen', () => {
   it.each([
     ['a description with "offline"', 'net::ERR_INTERNET_DISCONNECTED offline', 'No internet connection detected'],
     ['Offline with a capital O only', 'Offline mode', 'Offline mode'],
-    ['another description', 'net::ERR_NAME_NOT_RESOLVED', 'net::ERR_NAME_NOT_RESOLVED'],
-    ['no description', '', 'Unable to load page'],
+    ["Android's name for a host that does not resolve", 'net::ERR_NAME_NOT_RESOLVED', 'No internet connection detected'],
+    ["no description, Android's host lookup code", '', 'No internet connection detected'],
   ])('a load error with %s shows "%s"', (_name, description, message) => {
     renderScreen();
     play(() => livePage().props.onLoadError?.({ url: `${BASE}${EDIT}`, description, code: -2 }));

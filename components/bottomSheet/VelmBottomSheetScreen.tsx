@@ -77,7 +77,12 @@ export function VelmBottomSheetScreen(props: VelmBottomSheetScreenProps) {
       }}
     >
       {error ? (
-        <VelmOfflineScreen message={error.message} title={error.title} onRetry={host.retry} />
+        <VelmOfflineScreen
+          message={error.message}
+          title={error.title}
+          detail={error.detail}
+          onRetry={host.retry}
+        />
       ) : (
         <ScreenPage
           key={`page-${host.generation}`}

@@ -32,6 +32,7 @@ describe('VelmOfflineScreen', () => {
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByText('Connection timed out')).toBeTruthy();
     expect(screen.getByText('We couldn\u2019t reach the server.')).toBeTruthy();
+    expect(screen.queryByTestId('velm-offline-detail')).toBeNull();
   });
 
   it('paints itself from the theme', () => {

@@ -78,6 +78,9 @@ export function VelmScreen(props: VelmScreenProps) {
       reveal.contentArrived({ loading: false });
       captures.loadEnded(activeRef.current);
     },
+    // Android finishes a failed load before it reports the failure: the picture due after it would
+    // be of the offline screen.
+    failed: () => captures.loadFailed(),
     pageGone: () => reveal.hide(),
   });
   const { loading, setLoading, loadingRef, error, setError, errorRef, pageUrl, setPageUrl, pageUrlRef } = host;
@@ -89,6 +92,7 @@ export function VelmScreen(props: VelmScreenProps) {
     title: props.title,
     multi,
     isActive,
+    errorShown: error !== null,
     snapshotsEnabled: config.snapshots.enabled,
     container: containerRef,
     page: host.page,
@@ -313,7 +317,12 @@ export function VelmScreen(props: VelmScreenProps) {
       testID={`velm-screen-${screenId}`}
     >
       {isActive && error ? (
-        <VelmOfflineScreen message={error.message} title={error.title} onRetry={host.retry} />
+        <VelmOfflineScreen
+          message={error.message}
+          title={error.title}
+          detail={error.detail}
+          onRetry={host.retry}
+        />
       ) : (
         <>
           {!isActive && !snapshot ? (

@@ -37,6 +37,8 @@ export interface PageHostOptions {
   takers: PageMessageTakers;
   /** A document load ended without failing (the host's own follow-ups: scroll, captures). */
   loaded?: () => void;
+  /** A load failed; its error shows from the next render. */
+  failed?: () => void;
   /** The page's view is gone. */
   pageGone?: () => void;
 }
@@ -102,7 +104,12 @@ export function usePageHost(options: PageHostOptions): PageHost {
     };
     const events: ScreenPageEvents = {
       onMessage: (message: WebViewMessage) => takePageMessage(message, id(), latest.current.takers),
-      onLoadStart: ({ url }) => {
+      onLoadStart: ({ url, inPlace }) => {
+        if (inPlace) {
+          // No document comes: the navigation-state change that follows is all there is to it.
+          log().trace(`WebView URL changed in place: ${url}`);
+          return;
+        }
         log().trace(`WebView loading started: ${url}`);
         expectDocument();
       },
@@ -118,6 +125,7 @@ export function usePageHost(options: PageHostOptions): PageHost {
         log().trace(`Setting error state for screen ${id()}:`, classified.message);
         setError(classified);
         setLoading(false);
+        latest.current.failed?.();
       },
       onNavigationStateChange: (nav: WebViewNavigation) => {
         const { registration } = latest.current;

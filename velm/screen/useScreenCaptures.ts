@@ -38,6 +38,8 @@ export interface ScreenCapturesOptions {
   isActive: boolean;
   /** The configuration's `snapshots.enabled`: off, nothing is captured but stored pictures are shown. */
   snapshotsEnabled: boolean;
+  /** The offline screen is shown: what the outer view holds is no picture of the page. */
+  errorShown?: boolean;
   /** The screen's outer view, what a capture paints; no capture while it is not mounted. */
   container: RefObject<unknown>;
   /** The screen's live page, or null; read when needed, so a stable getter of a ref. */
@@ -63,6 +65,8 @@ export interface ScreenCaptures {
   detach(deactivate: () => void): void;
   /** The screen's page finished a load; `active` is the screen's activity at that moment. */
   loadEnded(active: boolean): void;
+  /** The page's load failed: a picture due after the load would show the offline screen. */
+  loadFailed(): void;
   /** A hub "state:changed" the screen takes while active. */
   stateTaken(loading: boolean): void;
   /** The navigation is about to remove the screen. */
@@ -113,6 +117,10 @@ export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCapture
     const start = (): Promise<SnapshotRecord | null> | null => {
       const { options: current } = latest.current;
       if (!current.snapshotsEnabled || current.container.current == null) return null;
+      if (current.errorShown) {
+        log.trace(`No snapshot for ${current.screenId} while its offline screen shows`);
+        return null;
+      }
       const capture = current.capture ?? storeCapture;
       // Started at once: a single screen's page is unmounted in the next commit.
       try {
@@ -251,6 +259,7 @@ export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCapture
         deactivate();
       },
       loadEnded: (active) => scroll.loadEnded(active),
+      loadFailed: () => timers.cancel('afterLoad'),
       stateTaken: (loading) => {
         if (latest.current.options.multi || loading) return;
         // Several state changes of one load settle into one picture.
