@@ -1,12 +1,38 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // The same default as the shell's own (platform/defaultBaseUrl.ts): one build points at staging,
 // another at production through EXPO_PUBLIC_VELM_BASE_URL.
 const DOCUMENTED_DEFAULT_BASE_URL = 'https://journal.velm.app';
 
-export function baseUrlFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+export const CONFIG_FILE = path.join(__dirname, 'velm.config.json');
+
+/**
+ * The shell's configuration file, carried into the build as `extra.velm`: the shell reads it at
+ * run time and checks it there, so a faulty file still builds and the typed default stands. A file
+ * that cannot be read or parsed is passed on as its error text, which the shell's check reports.
+ */
+export function readConfigFile(file: string = CONFIG_FILE): unknown {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export function baseUrlFromEnv(env: NodeJS.ProcessEnv = process.env, file: unknown = readConfigFile()): string {
   const configured = env.EXPO_PUBLIC_VELM_BASE_URL;
-  return configured ? configured.replace(/\/+$/, '') : DOCUMENTED_DEFAULT_BASE_URL;
+  if (configured) return configured.replace(/\/+$/, '');
+  const fromFile = (file as { baseUrl?: unknown } | undefined)?.baseUrl;
+  return typeof fromFile === 'string' && fromFile ? fromFile.replace(/\/+$/, '') : DOCUMENTED_DEFAULT_BASE_URL;
 }
 
 /**
@@ -34,6 +60,7 @@ export function appLinkIntentFilters(baseUrl: string): NonNullable<ExpoConfig['a
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
+  extra: { ...config.extra, velm: readConfigFile() },
   name: 'Velm Journal',
   slug: 'velm-journal',
   version: '0.1.0',

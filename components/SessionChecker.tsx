@@ -6,7 +6,7 @@ import { WebView } from '../platform/WebView';
 import type { WebViewLoadError, WebViewMessage } from '../platform/webViewTypes';
 import { jsLiteral } from '../velm/bridge/jsLiteral';
 import { isTrustedSender, originOf } from '../velm/bridge/origin';
-import { getFullUrl, getVelmConfig } from '../velm/config';
+import { getFullUrl, getSignIn, getVelmConfig } from '../velm/config';
 import { createLogger, type Logger } from '../velm/logger';
 
 const log = createLogger('[SessionChecker]');
@@ -60,13 +60,18 @@ export function HiddenPage({ uri, script, onMessage, onLoadError, logger, testID
   );
 }
 
-/** The page-side check; both injected runs may answer, the native side takes the first. */
+/**
+ * The page-side check; both injected runs may answer, the native side takes the first. A failed
+ * check answers no user, with what came back instead, so the shell can say why.
+ */
 export function buildSessionCheckScript(sessionCheckUrl: string): string {
   return `(function(){
-  function send(user){
+  function send(user, problem){
     var channel = window.ReactNativeWebView;
     if (channel && typeof channel.postMessage === 'function') {
-      channel.postMessage(JSON.stringify({ type: 'sessionCheckComplete', user: user }));
+      var message = { type: 'sessionCheckComplete', user: user };
+      if (problem) message.problem = String(problem).slice(0, 200);
+      channel.postMessage(JSON.stringify(message));
     }
   }
   fetch(${jsLiteral(sessionCheckUrl)}, {
@@ -75,13 +80,17 @@ export function buildSessionCheckScript(sessionCheckUrl: string): string {
     headers: { Accept: 'application/json' }
   }).then(function(response){
     if (!response.ok) throw new Error('Session check failed with status: ' + response.status);
-    return response.json();
+    var type = response.headers.get('content-type') || 'no content type';
+    return response.json().catch(function(){
+      throw new Error('Session check answered ' + response.status + ' with ' + type + ', not JSON');
+    });
   }).then(function(body){
     var user = body && body.user;
     send(user ? user : null);
   }).catch(function(error){
-    console.log('[SessionChecker] Session check failed:', error && error.message ? error.message : String(error));
-    send(null);
+    var text = error && error.message ? error.message : String(error);
+    console.log('[SessionChecker] Session check failed:', text);
+    send(null, text);
   });
 })();
 true;`;
@@ -95,6 +104,8 @@ function hasMembers(value: unknown): value is UserRecord {
 export function SessionChecker({ onComplete }: { onComplete: () => void }) {
   const { setUser } = useAuth();
   const done = useRef(false);
+  const baseUrl = getVelmConfig().baseUrl;
+  const [sessionCheckUrl] = React.useState(() => getFullUrl(getSignIn()?.sessionCheck ?? SESSION_CHECK_PATH));
   const latest = useRef({ setUser, onComplete });
   useEffect(() => {
     latest.current = { setUser, onComplete };
@@ -131,6 +142,9 @@ export function SessionChecker({ onComplete }: { onComplete: () => void }) {
       }
       log.log('Received message:', message);
       if (!isUserRecord(message) || message.type !== 'sessionCheckComplete') return;
+      if (typeof message.problem === 'string') {
+        log.warn(`Asked GET ${sessionCheckUrl}, got: ${message.problem}`);
+      }
       if (hasMembers(message.user)) {
         log.log('User authenticated:', message.user);
         finish(message.user);
@@ -140,20 +154,20 @@ export function SessionChecker({ onComplete }: { onComplete: () => void }) {
         finish(null);
       }
     },
-    [finish],
+    [finish, sessionCheckUrl],
   );
 
   const handleLoadError = useCallback(
     (error: WebViewLoadError) => {
       if (done.current) return;
       log.error('WebView error', error.description);
+      log.warn(`Asked GET ${baseUrl}, got: ${error.description}`);
       finish(null);
     },
-    [finish],
+    [finish, baseUrl],
   );
 
-  const baseUrl = getVelmConfig().baseUrl;
-  const script = React.useMemo(() => buildSessionCheckScript(getFullUrl(SESSION_CHECK_PATH)), []);
+  const script = React.useMemo(() => buildSessionCheckScript(sessionCheckUrl), [sessionCheckUrl]);
   return (
     <HiddenPage
       testID="session-check-page"

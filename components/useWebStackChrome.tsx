@@ -1,7 +1,7 @@
 import type { NativeStackHeaderProps } from 'expo-router';
 import React, { useCallback, useMemo, useState } from 'react';
 
-import { getVelmConfig } from '../velm/config';
+import { getSignIn, getVelmConfig } from '../velm/config';
 import { chooseHeader, type HeaderKind } from '../velm/header/headerChoice';
 import type { NavigatorHeaderProps } from '../velm/header/headerTypes';
 import { useAppStateUser, useHeaderOptionsFeed } from '../velm/header/layoutFeeds';
@@ -12,6 +12,8 @@ import { useUserMenuEntries, VelmUserMenu } from './VelmUserMenu';
 
 interface HeaderSettings {
   headerShown: boolean;
+  /** A site without sign-in has no user: no avatar and no user entries. */
+  hasUsers: boolean;
   kind: HeaderKind;
   colors: Record<string, string>;
 }
@@ -23,7 +25,7 @@ function readHeaderSettings(): HeaderSettings {
   for (const [name, value] of Object.entries(config.headerColors ?? {})) {
     if (typeof value === 'string') colors[name] = value;
   }
-  return { headerShown, kind: chooseHeader(headerShown, config.headerStyle), colors };
+  return { headerShown, hasUsers: getSignIn() !== null, kind: chooseHeader(headerShown, config.headerStyle), colors };
 }
 
 export interface WebStackChrome {
@@ -48,7 +50,10 @@ export function useWebStackChrome(log: Logger): WebStackChrome {
   const openMenu = useCallback(() => setMenuVisible(true), []);
   const closeMenu = useCallback(() => setMenuVisible(false), []);
   const { profile, settings: settingsEntry, logout } = useUserMenuEntries();
-  const userEntries = useMemo(() => [profile, settingsEntry, logout], [profile, settingsEntry, logout]);
+  const userEntries = useMemo(
+    () => (settings.hasUsers ? [profile, settingsEntry, logout] : []),
+    [settings.hasUsers, profile, settingsEntry, logout],
+  );
 
   const chosen = useMemo(() => {
     const { kind, colors } = settings;
@@ -63,7 +68,7 @@ export function useWebStackChrome(log: Logger): WebStackChrome {
         userData={userData}
         onAvatarPress={openMenu}
         headerOptions={headerOptions}
-        showAvatar
+        showAvatar={settings.hasUsers}
         userEntries={userEntries}
       />
     );

@@ -1,25 +1,27 @@
-import type { VelmConfig } from '../velm/config';
-import type { LinkTab } from '../velm/navigation/appLink';
+import { linkTabsOf } from '../components/tabSlots';
+import { configFileValue } from '../platform/appConfig';
 import { defaultBaseUrl } from '../platform/defaultBaseUrl';
-
-/**
- * The web application's origin. Set at build time with EXPO_PUBLIC_VELM_BASE_URL (one build points
- * at staging, another at production); the web target uses the preview's own origin.
- */
-export const BASE_URL = defaultBaseUrl();
+import { JOURNAL_SIGN_IN, type VelmConfig } from '../velm/config';
+import { chooseVelmConfig } from '../velm/configDocument';
+import type { LinkTab } from '../velm/navigation/appLink';
 
 /** The app's own URL scheme, as app.config.ts declares it. */
 export const APP_SCHEME = 'velmjournal';
 
 export const APP_PLATFORM_HEADER = { 'X-App-Platform': 'velm-corvane' } as const;
 
-export const velmConfig: VelmConfig = {
-  baseUrl: BASE_URL,
+/**
+ * The typed default: the journal's configuration, which stands when the configuration file
+ * (velm.config.json) is missing or fails a check. The file ships with the same record.
+ */
+export const defaultVelmConfig: VelmConfig = {
+  baseUrl: defaultBaseUrl(),
   defaultPresentation: 'push',
   tabs: [
-    { id: 'prayers', name: 'Journal', icon: 'document-text', type: 'web', url: '/prayers' },
     { id: 'favorites', name: 'Favorites', icon: 'heart', type: 'web', url: '/prayers/saved' },
-    { id: 'settings', name: 'Settings', icon: 'settings', type: 'web', url: '/settings' },
+    { id: 'notes', name: 'Notes', title: 'Prayer Notes', icon: 'document-text', type: 'web', url: '/prayers' },
+    { id: 'community', name: 'Community', icon: 'people', type: 'web', url: '/community' },
+    { id: 'settings', name: 'Settings', icon: 'settings', type: 'web', url: '/prayers/settings' },
   ],
   routes: [
     { pattern: '/login', native: true, nativeRoute: '/auth' },
@@ -43,15 +45,24 @@ export const velmConfig: VelmConfig = {
   allowedExternalDomains: [],
   // Route rules the web application serves; they go before the ones above.
   remoteConfigPath: '/velm/config.json',
+  signIn: { ...JOURNAL_SIGN_IN },
 };
+
+const choice = chooseVelmConfig(configFileValue(), defaultVelmConfig);
+if (choice.error) console.error(`[Velm] ${choice.error}; the built-in configuration stands`);
+
+/**
+ * The application's configuration record: the file's, with the base URL the platform settles on
+ * (EXPO_PUBLIC_VELM_BASE_URL at build time, the preview's own origin on the web target).
+ */
+export const velmConfig: VelmConfig =
+  choice.source === 'file' ? { ...choice.config, baseUrl: defaultBaseUrl(choice.config.baseUrl) } : defaultVelmConfig;
+
+/** The web application's origin. */
+export const BASE_URL = velmConfig.baseUrl;
 
 /**
  * The tab bar's routes and the page each one shows (routes/(tabs)): an app link to a page below
  * one of these paths opens that tab beneath it.
  */
-export const LINK_TABS: readonly LinkTab[] = [
-  { route: '/', url: '/prayers/saved' },
-  { route: '/notes', url: '/prayers' },
-  { route: '/community', url: '/community' },
-  { route: '/web-demo', url: '/prayers/settings' },
-];
+export const LINK_TABS: readonly LinkTab[] = linkTabsOf(velmConfig.tabs);

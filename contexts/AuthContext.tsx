@@ -3,6 +3,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 
 import { keyValueStore } from '../platform/keyValueStore';
 import { velmBridge } from '../velm/bridge/VelmBridge';
+import { getSignIn } from '../velm/config';
 import { createLogger } from '../velm/logger';
 import { velmWebViewManager } from '../velm/webViewManager';
 import { LOGOUT_ROUTE, shownRootRouteOf } from './signedOutNavigation';
@@ -107,6 +108,10 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    if (getSignIn() === null) {
+      log.log('Logout ignored: this site has no sign-in');
+      return;
+    }
     log.log('Logging out...');
     await stored.remove();
     grantLogoutPass();

@@ -2,6 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 
 import { fetchWithCookies } from '../platform/httpClient';
 import { keyValueStore } from '../platform/keyValueStore';
+import { getSignIn } from '../velm/config';
 import { createLogger } from '../velm/logger';
 import { STORE_TIMEOUT_MS, TimeoutError, withTimeout } from './withTimeout';
 
@@ -9,6 +10,11 @@ const log = createLogger('[OnboardingContext]');
 
 export const ONBOARDING_KEY = 'onboarding_completed';
 export const PRAYER_SETTINGS_PATH = '/api/prayer-settings';
+
+/** Whether the site's sign-in contract has an onboarding page at all. */
+export function hasOnboarding(): boolean {
+  return Boolean(getSignIn()?.onboardingPage);
+}
 export const SYNC_TIMEOUT_MS = 10000;
 
 export interface OnboardingContextValue {
@@ -48,12 +54,15 @@ async function requestSettings(url: string, signal: AbortSignal): Promise<Settin
 }
 
 export function OnboardingProvider({ children }: { children?: React.ReactNode }) {
-  const [isOnboardingCompleted, setCompleted] = useState(false);
-  const [isLoading, setIsLoading] = useState(true);
+  // Without an onboarding page there is nothing to finish: done from the start, nothing stored.
+  const [required] = useState(hasOnboarding);
+  const [isOnboardingCompleted, setCompleted] = useState(!required);
+  const [isLoading, setIsLoading] = useState(required);
   // Bumped by every reset: a sync started before it belongs to a session that has ended.
   const generation = useRef(0);
 
   useEffect(() => {
+    if (!required) return;
     let active = true;
     (async () => {
       let completed: boolean;
@@ -74,7 +83,7 @@ export function OnboardingProvider({ children }: { children?: React.ReactNode })
     return () => {
       active = false;
     };
-  }, []);
+  }, [required]);
 
   const completeOnboarding = useCallback(async () => {
     log.log('Saving onboarding as completed...');
@@ -102,6 +111,11 @@ export function OnboardingProvider({ children }: { children?: React.ReactNode })
   }, []);
 
   const syncFromServer = useCallback(async (baseUrl: string) => {
+    const checkPath = getSignIn()?.onboardingCheck;
+    if (!checkPath) {
+      log.log('No onboarding check in the sign-in contract, nothing to sync');
+      return false;
+    }
     log.log('Syncing onboarding status from server...');
     const started = generation.current;
     const overtaken = () => {
@@ -111,7 +125,7 @@ export function OnboardingProvider({ children }: { children?: React.ReactNode })
     };
     const controller = new AbortController();
     try {
-      const url = baseUrl.replace(/\/+$/, '') + PRAYER_SETTINGS_PATH;
+      const url = baseUrl.replace(/\/+$/, '') + checkPath;
       const answer = await withTimeout(requestSettings(url, controller.signal), SYNC_TIMEOUT_MS);
       if (overtaken()) return false;
       if (!answer.ok) {

@@ -4,6 +4,8 @@ const settled = { sessionChecked: true, isLoading: false };
 const onboarded = { ...settled, isAuthenticated: true, isOnboardingCompleted: true };
 const notOnboarded = { ...settled, isAuthenticated: true, isOnboardingCompleted: false };
 const signedOut = { ...settled, isAuthenticated: false, isOnboardingCompleted: true };
+// A site without sign-in: nobody is signed in, and the onboarding owner reports it done.
+const noSignIn = { ...signedOut, signInRequired: false };
 
 describe('decideGuard', () => {
   test.each<[string, Omit<GuardInput, 'segments'>, string[]]>([
@@ -38,6 +40,12 @@ describe('decideGuard', () => {
     ['signed out, on a pushed page', signedOut, ['(velm)', 'x'], '/auth'],
     ['signed out, flag cleared, on logout', { ...signedOut, isOnboardingCompleted: false }, ['logout'], null],
     ['signed out, on auth', signedOut, ['auth'], null],
+    // no sign-in: the tabs, from wherever the start or a stray link lands
+    ['no sign-in, no segment', noSignIn, [], '/(tabs)'],
+    ['no sign-in, on auth', noSignIn, ['auth'], '/(tabs)'],
+    ['no sign-in, on onboarding', noSignIn, ['onboarding'], '/(tabs)'],
+    ['no sign-in, in the tabs', noSignIn, ['(tabs)', 'notes'], null],
+    ['no sign-in, on a pushed page', noSignIn, ['(velm)', 'x'], null],
   ])('%s', (_case, state, segments, redirect) => {
     expect(decideGuard({ ...state, segments })?.redirect).toBe(redirect);
   });
@@ -66,6 +74,9 @@ describe('decideAppLinkGate', () => {
     ['signed out, on auth', signedOut, ['auth'], 'signInPages'],
     ['signed out, not yet on auth', signedOut, ['(tabs)'], 'none'],
     ['signed out, on logout', signedOut, ['logout'], 'none'],
+    ['no sign-in, in the tabs', noSignIn, ['(tabs)', 'notes'], 'all'],
+    ['no sign-in, on a pushed page', noSignIn, ['(velm)', 'x'], 'all'],
+    ['no sign-in, still on auth', noSignIn, ['auth'], 'none'],
   ])('%s: %s', (_case, state, segments, gate) => {
     expect(decideAppLinkGate({ ...state, segments })).toBe(gate);
   });

@@ -11,6 +11,12 @@ export interface GuardInput {
   /** Authentication or onboarding still loading. */
   isLoading: boolean;
   segments: readonly string[];
+  /** False for a site whose sign-in contract is "none": everyone is let through to the tabs. */
+  signInRequired?: boolean;
+}
+
+function isLetIn(input: GuardInput): boolean {
+  return input.isAuthenticated || input.signInRequired === false;
 }
 
 export interface GuardDecision {
@@ -41,7 +47,7 @@ export function decideGuard(input: GuardInput): GuardDecision | null {
   const flags = { inAuthGroup, inTabsGroup, inOnboardingGroup };
   if (first === 'logout') return { ...flags, redirect: null };
 
-  if (!input.isAuthenticated) {
+  if (!isLetIn(input)) {
     return { ...flags, redirect: inAuthGroup ? null : '/auth' };
   }
   if (!input.isOnboardingCompleted) {
@@ -59,7 +65,7 @@ export function decideGuard(input: GuardInput): GuardDecision | null {
 export function decideAppLinkGate(input: GuardInput): AppLinkGate {
   const decision = decideGuard(input);
   if (!decision || decision.redirect !== null) return 'none';
-  if (!input.isAuthenticated) return decision.inAuthGroup ? 'signInPages' : 'none';
+  if (!isLetIn(input)) return decision.inAuthGroup ? 'signInPages' : 'none';
   if (!input.isOnboardingCompleted || input.segments[0] === 'logout') return 'none';
   return 'all';
 }

@@ -22,6 +22,7 @@ import { showAuthAlone } from '../contexts/signedOutNavigation';
 import { ThemeProvider, useTheme, useThemeColors } from '../contexts/ThemeContext';
 import { GestureRootView } from '../platform/GestureRootView';
 import { getVelmConfig, initializeVelm, VelmProvider } from '../velm';
+import { getSignIn } from '../velm/config';
 import { createLogger } from '../velm/logger';
 import { useAppLinkOpener } from '../velm/navigation/useAppLinkOpener';
 import { loadServedRouteRules } from '../velm/remoteRouteLoader';
@@ -59,7 +60,9 @@ export function RootLayoutContent() {
   const segments = useSegments() as string[];
   const router = useRouter();
   const navigation = useNavigationContainerRef();
-  const [sessionChecked, setSessionChecked] = useState(false);
+  // A site without sign-in has no session to check.
+  const [signInRequired] = useState(() => getSignIn() !== null);
+  const [sessionChecked, setSessionChecked] = useState(!signInRequired);
   const syncStarted = useRef(false);
 
   const isLoading = auth.isLoading || onboarding.isLoading;
@@ -67,7 +70,14 @@ export function RootLayoutContent() {
   const { isOnboardingCompleted, syncFromServer } = onboarding;
   const statusBarStyle: StatusBarStyle = resolvedTheme === 'dark' ? 'light' : 'dark';
   const segmentsKey = segments.join('/');
-  const appLinkGate = decideAppLinkGate({ isAuthenticated, isOnboardingCompleted, sessionChecked, isLoading, segments });
+  const appLinkGate = decideAppLinkGate({
+    isAuthenticated,
+    isOnboardingCompleted,
+    sessionChecked,
+    isLoading,
+    segments,
+    signInRequired,
+  });
   // An app link waits behind the sign-in and onboarding, then opens as the route rules say.
   useAppLinkOpener({ gate: appLinkGate, segments, tabs: LINK_TABS });
 
@@ -103,6 +113,7 @@ export function RootLayoutContent() {
       sessionChecked,
       isLoading,
       segments: current,
+      signInRequired,
     });
     if (!decision) return;
     // The guard's record goes out under the bare tag.
@@ -121,10 +132,10 @@ export function RootLayoutContent() {
     // Signed out: nothing of the session may stay mounted under the auth screen.
     if (decision.redirect === '/auth' && showAuthAlone(navigation)) return;
     router.replace(decision.redirect);
-  }, [isAuthenticated, isOnboardingCompleted, sessionChecked, isLoading, segmentsKey, router, navigation]);
+  }, [isAuthenticated, isOnboardingCompleted, sessionChecked, isLoading, segmentsKey, router, navigation, signInRequired]);
 
   if (auth.isLoading) return <LoadingView />;
-  if (!sessionChecked && !isAuthenticated) {
+  if (!sessionChecked && !isAuthenticated && signInRequired) {
     return (
       <>
         <LoadingView />

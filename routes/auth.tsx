@@ -2,9 +2,13 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { missingPageNotice, probeSignInPage } from '../components/signInPageProbe';
+import { SignInNotice } from '../components/SignInNotice';
 import { isUserRecord, useAuth } from '../contexts/AuthContext';
 import { useOnboarding } from '../contexts/OnboardingContext';
 import { useThemeColors } from '../contexts/ThemeContext';
+import { fetchWithCookies } from '../platform/httpClient';
+import { getFullUrl, getSignIn, JOURNAL_SIGN_IN } from '../velm/config';
 import { createLogger } from '../velm/logger';
 import { VelmScreen } from '../velm/screen/VelmScreen';
 import { velmWebViewManager } from '../velm/webViewManager';
@@ -13,11 +17,15 @@ const log = createLogger('[AuthScreen]');
 
 export type AuthMode = 'login' | 'register' | 'forgot-password';
 
-const PAGES: Record<AuthMode, { path: string; title: string }> = {
-  login: { path: '/login', title: 'Sign In' },
-  register: { path: '/register', title: 'Sign Up' },
-  'forgot-password': { path: '/forgot-password', title: 'Reset Password' },
-};
+/** The sign-in contract's pages; a page the contract leaves out shows the login page. */
+function signInPages(): Record<AuthMode, { path: string; title: string }> {
+  const signIn = getSignIn() ?? JOURNAL_SIGN_IN;
+  return {
+    login: { path: signIn.loginPage, title: 'Sign In' },
+    register: { path: signIn.registerPage ?? signIn.loginPage, title: 'Sign Up' },
+    'forgot-password': { path: signIn.forgotPasswordPage ?? signIn.loginPage, title: 'Reset Password' },
+  };
+}
 
 export function modeFromParam(screen: string | string[] | undefined): AuthMode {
   return screen === 'register' || screen === 'forgot-password' ? screen : 'login';
@@ -25,8 +33,27 @@ export function modeFromParam(screen: string | string[] | undefined): AuthMode {
 
 /** A mode from the hub is taken unchanged; one that is not a page shows the login page. */
 export function authPage(mode: string): { path: string; title: string; screenId: string } {
-  const page = Object.prototype.hasOwnProperty.call(PAGES, mode) ? PAGES[mode as AuthMode] : PAGES.login;
+  const pages = signInPages();
+  const page = Object.prototype.hasOwnProperty.call(pages, mode) ? pages[mode as AuthMode] : pages.login;
   return { ...page, screenId: `auth-${mode}` };
+}
+
+/** Asks once per page whether the site serves it; the answer for a missing one, else null. */
+function useMissingPageNotice(path: string): string | null {
+  const [notice, setNotice] = useState<{ path: string; text: string } | null>(null);
+  useEffect(() => {
+    let active = true;
+    const url = getFullUrl(path);
+    void probeSignInPage(url, fetchWithCookies).then((answer) => {
+      if (!active || answer.served) return;
+      log.warn(`Sign-in page not served: asked GET ${url}, got ${answer.got}`);
+      setNotice({ path, text: missingPageNotice(path, answer.got) });
+    });
+    return () => {
+      active = false;
+    };
+  }, [path]);
+  return notice?.path === path ? notice.text : null;
 }
 
 export default function AuthScreen() {
@@ -82,6 +109,9 @@ export default function AuthScreen() {
     }
   }, [isAuthenticated, isOnboardingCompleted, onboardingLoading, router]);
 
+  const page = authPage(mode);
+  const notice = useMissingPageNotice(page.path);
+
   if (isAuthenticated) {
     return (
       <View style={[styles.centered, { backgroundColor: colors.background }]}>
@@ -89,18 +119,21 @@ export default function AuthScreen() {
       </View>
     );
   }
-  const page = authPage(mode);
   return (
-    <VelmScreen
-      key={page.screenId}
-      url={page.path}
-      title={page.title}
-      screenId={page.screenId}
-      incognito={false}
-    />
+    <View style={styles.fill}>
+      <VelmScreen
+        key={page.screenId}
+        url={page.path}
+        title={page.title}
+        screenId={page.screenId}
+        incognito={false}
+      />
+      <SignInNotice text={notice} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
 });

@@ -14,7 +14,7 @@ import {
 } from '../contexts/signedOutNavigation';
 import { loadWebViewCookieStore, type WebViewCookieStore } from '../platform/cookies';
 import type { WebViewLoadError } from '../platform/webViewTypes';
-import { getFullUrl } from '../velm/config';
+import { getFullUrl, getSignIn } from '../velm/config';
 import { createLogger } from '../velm/logger';
 import { velmSnapshotManager } from '../velm/snapshots';
 import { velmWebViewManager } from '../velm/webViewManager';
@@ -127,6 +127,14 @@ function LogoutScreen() {
     });
   }, []);
 
+  // Without a logout page in the sign-in contract only the device's side is cleared.
+  const [logoutPage] = useState(() => getSignIn()?.logoutPage ?? null);
+  useEffect(() => {
+    if (logoutPage || done.current) return;
+    log.log('No logout page in the sign-in contract, clearing the device only');
+    start();
+  }, [logoutPage, start]);
+
   useEffect(() => {
     const timer = setTimeout(() => {
       if (done.current) return;
@@ -166,13 +174,15 @@ function LogoutScreen() {
   return (
     <View style={styles.container}>
       <ActivityIndicator size="large" color="#000" />
-      <HiddenPage
-        testID="logout-page"
-        uri={getFullUrl('/logout')}
-        onMessage={handleMessage}
-        onLoadError={handleLoadError}
-        logger={log}
-      />
+      {logoutPage ? (
+        <HiddenPage
+          testID="logout-page"
+          uri={getFullUrl(logoutPage)}
+          onMessage={handleMessage}
+          onLoadError={handleLoadError}
+          logger={log}
+        />
+      ) : null}
     </View>
   );
 }

@@ -10,7 +10,30 @@ export interface VelmTab {
   type?: 'web' | 'native' | string;
   url?: string;
   route?: string;
+  /** The web screen's title, when it differs from the tab's name. */
+  title?: string;
 }
+
+/**
+ * What the shell needs of a site's own sign-in: the pages it shows natively, the hidden session
+ * check, onboarding and the logout clean-up. Paths of the base URL's site. A site without sign-in
+ * says "none" and opens on its tabs.
+ */
+export interface VelmSignIn {
+  loginPage: string;
+  registerPage?: string;
+  forgotPasswordPage?: string;
+  /** GET, answers `{ "user": { ... } }` for a session and `{ "user": null }` without one. */
+  sessionCheck: string;
+  /** Without it there is no onboarding: a signed-in user goes straight to the tabs. */
+  onboardingPage?: string;
+  /** GET, answers the settings record whose answers mark onboarding as done. */
+  onboardingCheck?: string;
+  /** Loaded hidden at logout so the site can end its session; without it only the device is cleared. */
+  logoutPage?: string;
+}
+
+export type VelmSignInContract = VelmSignIn | 'none';
 
 export interface VelmRouteRule {
   pattern: string;
@@ -58,6 +81,8 @@ export interface VelmConfig {
    * fetched from the base URL at start-up, its rules go before the configured ones.
    */
   remoteConfigPath?: string;
+  /** The site's sign-in contract; the journal's own when absent. */
+  signIn?: VelmSignInContract;
 }
 
 /** The record after validation: the defaults are filled in. */
@@ -66,6 +91,7 @@ export interface ResolvedVelmConfig extends VelmConfig {
   snapshots: VelmSnapshotSettings;
   debug: boolean;
   pullToRefresh: boolean;
+  signIn: VelmSignInContract;
 }
 
 export const NOT_INITIALIZED_MESSAGE =
@@ -77,6 +103,30 @@ export const DEFAULT_SNAPSHOT_SETTINGS: Readonly<VelmSnapshotSettings> = Object.
   quality: 1,
   format: 'png',
 });
+
+/** The journal's sign-in: the contract of a record that names none. */
+export const JOURNAL_SIGN_IN: Readonly<VelmSignIn> = Object.freeze({
+  loginPage: '/login',
+  registerPage: '/register',
+  forgotPasswordPage: '/forgot-password',
+  sessionCheck: '/session-check',
+  onboardingPage: '/onboarding',
+  onboardingCheck: '/api/prayer-settings',
+  logoutPage: '/logout',
+});
+
+const SIGN_IN_PAGES = [
+  'loginPage',
+  'registerPage',
+  'forgotPasswordPage',
+  'sessionCheck',
+  'onboardingPage',
+  'onboardingCheck',
+  'logoutPage',
+] as const;
+
+/** The tab bar has this many places (routes/(tabs)). */
+export const MAX_TABS = 5;
 
 let currentConfig: ResolvedVelmConfig | null = null;
 
@@ -93,12 +143,16 @@ function isAbsoluteUrl(text: string): boolean {
   }
 }
 
-function validate(config: VelmConfig): void {
+/** The checks of a record, stopping at the first failure; raises its "Velm config error: ..." text. */
+export function validateVelmConfig(config: VelmConfig): void {
   if (!config.baseUrl) throw configError('baseUrl is required');
   if (!isAbsoluteUrl(config.baseUrl)) {
     throw configError(`baseUrl "${config.baseUrl}" is not a valid URL`);
   }
   if (config.tabs) {
+    if (config.tabs.length > MAX_TABS) {
+      throw configError(`At most ${MAX_TABS} tabs fit in the tab bar, not ${config.tabs.length}`);
+    }
     const seen = new Set<string>();
     for (const tab of config.tabs) {
       if (!tab.id) throw configError('All tabs must have an id');
@@ -114,6 +168,23 @@ function validate(config: VelmConfig): void {
   const { remoteConfigPath } = config;
   if (remoteConfigPath != null && !isSitePath(remoteConfigPath)) {
     throw configError(`remoteConfigPath "${String(remoteConfigPath)}" must be a path beginning with "/"`);
+  }
+  if (config.signIn != null) validateSignIn(config.signIn);
+}
+
+function validateSignIn(signIn: VelmSignInContract): void {
+  if (signIn === 'none') return;
+  if (typeof signIn !== 'object') throw configError('signIn must be "none" or a record of pages');
+  if (!signIn.loginPage) throw configError('signIn must name a loginPage');
+  if (!signIn.sessionCheck) throw configError('signIn must name a sessionCheck');
+  for (const name of SIGN_IN_PAGES) {
+    const value = signIn[name];
+    if (value != null && !isSitePath(value)) {
+      throw configError(`signIn ${name} "${String(value)}" must be a path beginning with "/"`);
+    }
+  }
+  if (signIn.onboardingCheck && !signIn.onboardingPage) {
+    throw configError('signIn onboardingCheck needs an onboardingPage');
   }
 }
 
@@ -137,13 +208,20 @@ export function validateRouteRules(routes: readonly VelmRouteRule[]): void {
 
 /** Validates the record, writes its defaults into it and makes it the current configuration. */
 export function initializeVelm(config: VelmConfig): void {
-  validate(config);
+  validateVelmConfig(config);
   const target = config as ResolvedVelmConfig;
   if (!config.defaultPresentation) target.defaultPresentation = 'push';
   target.snapshots = { ...DEFAULT_SNAPSHOT_SETTINGS, ...(config.snapshots ?? {}) };
   if (config.debug == null) target.debug = false;
   if (config.pullToRefresh == null) target.pullToRefresh = true;
+  if (config.signIn == null) target.signIn = { ...JOURNAL_SIGN_IN };
   currentConfig = target;
+}
+
+/** The sign-in contract in force, or null when the site has none; the journal's before initialisation. */
+export function getSignIn(): VelmSignIn | null {
+  const signIn = currentConfig?.signIn ?? JOURNAL_SIGN_IN;
+  return signIn === 'none' ? null : signIn;
 }
 
 export function getVelmConfig(): ResolvedVelmConfig {

@@ -5,7 +5,9 @@ import type { ColorValue } from 'react-native';
 
 import { FloatingTabBar } from '../../components/FloatingTabBar';
 import { createBlurTargets, TabBlurTarget } from '../../components/tabBlurTargets';
+import { TAB_SLOTS, tabInSlot } from '../../components/tabSlots';
 import { VelmUserMenu } from '../../components/VelmUserMenu';
+import { getVelmConfig, type VelmTab } from '../../velm/config';
 import { useAppStateUser, useHeaderOptionsFeed } from '../../velm/header/layoutFeeds';
 import { createLogger } from '../../velm/logger';
 
@@ -20,13 +22,30 @@ function icon(name: IconName) {
   };
 }
 
-const visibleTab = (title: string, glyph: IconName) => ({
-  title,
-  tabBarAccessibilityLabel: title,
-  tabBarIcon: icon(glyph),
-});
+const FALLBACK_ICON: IconName = 'ellipse';
+
+/** The tab's icon by its Ionicons name; an unknown name is logged and drawn as a dot. */
+function tabGlyph(tab: VelmTab): IconName {
+  const name = tab.icon;
+  if (name && Object.prototype.hasOwnProperty.call(Ionicons.glyphMap, name)) return name as IconName;
+  log.warn(`Tab "${tab.id}" names no known icon (${String(name)}); see the Ionicons names`);
+  return FALLBACK_ICON;
+}
+
+const visibleTab = (tab: VelmTab) => {
+  const title = tab.name ?? tab.id;
+  return { title, tabBarAccessibilityLabel: title, tabBarIcon: icon(tabGlyph(tab)) };
+};
 
 const HIDDEN = { href: null } as const;
+
+function slotOptions() {
+  const { tabs } = getVelmConfig();
+  return TAB_SLOTS.map((slot, index) => {
+    const tab = tabInSlot(tabs, index);
+    return { name: slot.name, options: tab ? visibleTab(tab) : HIDDEN };
+  });
+}
 
 export default function TabLayout() {
   const userData = useAppStateUser(log, 'User data changed:');
@@ -37,6 +56,7 @@ export default function TabLayout() {
   // second request for the target (using up one-time links) and change the page under the user.
   const [menuVisible, setMenuVisible] = useState(false);
   const [blurTargets] = useState(createBlurTargets);
+  const [slots] = useState(slotOptions);
 
   return (
     <>
@@ -49,10 +69,9 @@ export default function TabLayout() {
           </TabBlurTarget>
         )}
         tabBar={(props) => <FloatingTabBar {...props} blurTargets={blurTargets} />}>
-        <Tabs.Screen name="index" options={visibleTab('Favorites', 'heart')} />
-        <Tabs.Screen name="notes" options={visibleTab('Notes', 'document-text')} />
-        <Tabs.Screen name="community" options={visibleTab('Community', 'people')} />
-        <Tabs.Screen name="web-demo" options={visibleTab('Settings', 'settings')} />
+        {slots.map((slot) => (
+          <Tabs.Screen key={slot.name} name={slot.name} options={slot.options} />
+        ))}
         <Tabs.Screen name="explore" options={HIDDEN} />
         <Tabs.Screen name="shop" options={HIDDEN} />
         <Tabs.Screen name="products" options={HIDDEN} />

@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { VelmScreen } from '../../velm/screen/VelmScreen';
+import { ConfiguredTab } from '../../components/ConfiguredTab';
 
-export default function CommunityTab() {
-  return <VelmScreen url="/community" title="Community" screenId="tab-community" multiWebView />;
+export default function ThirdTab() {
+  return <ConfiguredTab slot={2} />;
 }

@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { VelmScreen } from '../../velm/screen/VelmScreen';
+import { ConfiguredTab } from '../../components/ConfiguredTab';
 
-export default function FavoritesTab() {
-  return <VelmScreen url="/prayers/saved" title="Favorites" screenId="tab-favorites" multiWebView />;
+export default function FirstTab() {
+  return <ConfiguredTab slot={0} />;
 }

@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { VelmScreen } from '../../velm/screen/VelmScreen';
+import { ConfiguredTab } from '../../components/ConfiguredTab';
 
-export default function NotesTab() {
-  return <VelmScreen url="/prayers" title="Prayer Notes" screenId="tab-notes" multiWebView />;
+export default function SecondTab() {
+  return <ConfiguredTab slot={1} />;
 }

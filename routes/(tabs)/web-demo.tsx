@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { VelmScreen } from '../../velm/screen/VelmScreen';
+import { ConfiguredTab } from '../../components/ConfiguredTab';
 
-export default function SettingsTab() {
-  return <VelmScreen url="/prayers/settings" title="Settings" screenId="tab-settings" multiWebView />;
+export default function FourthTab() {
+  return <ConfiguredTab slot={3} />;
 }
