@@ -56,6 +56,27 @@ describe('the hidden page', () => {
     expect(page?.injectedJavaScriptBeforeContentLoaded).toContain(`${BASE}/session-check`);
     expect(page?.injectedJavaScript).toBe(page?.injectedJavaScriptBeforeContentLoaded);
   });
+
+  test("asks the sign-in contract's session check", () => {
+    initializeVelm({ baseUrl: BASE, signIn: { loginPage: '/sign-in', sessionCheck: '/api/me' } });
+    try {
+      renderChecker();
+      const script = livePage(BASE)?.injectedJavaScript ?? '';
+      expect(script).toContain(`${BASE}/api/me`);
+      expect(script).not.toContain('/session-check');
+    } finally {
+      initializeVelm({ baseUrl: BASE });
+    }
+  });
+
+  test('a failed check is logged with what was asked and what came back', async () => {
+    renderChecker();
+    await send({ type: 'sessionCheckComplete', user: null, problem: 'Session check failed with status: 404' });
+    expect(linesOf(warn, '[SessionChecker]')).toEqual([
+      `[SessionChecker] Asked GET ${BASE}/session-check, got: Session check failed with status: 404`,
+    ]);
+    expect(mockSetUser.mock.calls).toEqual([[null]]);
+  });
 });
 
 describe('the answer decides once', () => {
@@ -192,20 +213,33 @@ describe('the page-side script', () => {
     });
   });
 
-  test.each<[string, () => Promise<unknown>, unknown]>([
-    ['a user', async () => response(200, { user: ada }), ada],
-    ['no user member', async () => response(200, {}), null],
-    ['an empty user', async () => response(200, { user: '' }), null],
-    ['status 401', async () => response(401, { user: ada }), null],
+  // A failed check says what came back, so the shell can log it.
+  test.each<[string, () => Promise<unknown>, unknown, string | undefined]>([
+    ['a user', async () => response(200, { user: ada }), ada, undefined],
+    ['no user member', async () => response(200, {}), null, undefined],
+    ['an empty user', async () => response(200, { user: '' }), null, undefined],
+    ['status 401', async () => response(401, { user: ada }), null, 'Session check failed with status: 401'],
     [
       'an unparsable body',
       async () => ({ ok: true, status: 200, json: async () => Promise.reject(new SyntaxError('bad')) }),
       null,
+      'Session check answered 200 with no content type, not JSON',
     ],
-    ['a network error', async () => Promise.reject(new TypeError('Failed to fetch')), null],
-  ])('%s', async (_case, answer, user) => {
+    [
+      'an HTML page where JSON belongs',
+      async () => ({
+        ok: true,
+        status: 200,
+        headers: new Map([['content-type', 'text/html; charset=utf-8']]),
+        json: async () => Promise.reject(new SyntaxError('Unexpected token <')),
+      }),
+      null,
+      'Session check answered 200 with text/html; charset=utf-8, not JSON',
+    ],
+    ['a network error', async () => Promise.reject(new TypeError('Failed to fetch')), null, 'Failed to fetch'],
+  ])('%s', async (_case, answer, user, problem) => {
     const { posted } = await runScript(jest.fn(answer));
-    expect(posted).toEqual([{ type: 'sessionCheckComplete', user }]);
+    expect(posted).toEqual([problem === undefined ? { type: 'sessionCheckComplete', user } : { type: 'sessionCheckComplete', user, problem }]);
   });
 
   test('a failed status is logged in the page with the status', async () => {

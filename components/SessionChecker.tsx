@@ -80,7 +80,7 @@ export function buildSessionCheckScript(sessionCheckUrl: string): string {
     headers: { Accept: 'application/json' }
   }).then(function(response){
     if (!response.ok) throw new Error('Session check failed with status: ' + response.status);
-    var type = response.headers.get('content-type') || 'no content type';
+    var type = (response.headers && response.headers.get && response.headers.get('content-type')) || 'no content type';
     return response.json().catch(function(){
       throw new Error('Session check answered ' + response.status + ' with ' + type + ', not JSON');
     });

@@ -7,6 +7,7 @@
  * embedded sample journal, or with --web-app another one, reverse-proxied.
  */
 
+const fs = require('node:fs');
 const path = require('node:path');
 const { parseArgs } = require('node:util');
 const express = require('express');
@@ -16,12 +17,13 @@ const { createWebAppProxy } = require('./webAppProxy');
 const { createHostRule } = require('./hostCheck');
 const { exportShell, hasShellBuild, shellBuildIsCurrent, DEFAULT_SHELL_DIR, PROJECT_ROOT } = require('./shellBuild');
 const { startSampleApp } = require('./sample-app');
+const { createShellConfig } = require('./shellConfig');
 
 const TAG = '[Velm Preview]';
 const SHELL_BASE = '/_shell';
 const DEFAULT_PORT = 8090;
 const DEFAULT_HOST = '127.0.0.1';
-// The shell's configured request headers (constants/velmConfig.ts); frames cannot set them.
+// The shell's request headers when the configuration file names none; frames cannot set them.
 const DEFAULT_HEADERS = { 'X-App-Platform': 'velm-corvane' };
 const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 
@@ -66,10 +68,18 @@ function destination(req) {
   return String(req.headers['sec-fetch-dest'] || '').toLowerCase();
 }
 
-function createShellRouter(shellDir, state) {
+function createShellRouter(shellDir, state, shellConfig) {
   const router = express.Router();
   const indexFile = path.join(shellDir, 'index.html');
   const noCache = (res) => res.set('Cache-Control', 'no-cache');
+  // The shell's one document, with the configuration file in it.
+  const sendShellPage = (res, next) => {
+    fs.readFile(indexFile, 'utf8', (error, html) => {
+      if (error) return next(error);
+      noCache(res);
+      res.type('html').send(shellConfig.inject(html));
+    });
+  };
 
   router.use((req, res, next) => {
     if (state.shell === 'ready') return next();
@@ -87,8 +97,10 @@ function createShellRouter(shellDir, state) {
     if (dest !== 'iframe' && dest !== 'frame') return next();
     res.status(404).type('html').send(statusPage('Not a page of the web application', 'The shell cannot be shown inside one of its own pages.'));
   });
+  router.get(['/', '/index.html'], (req, res, next) => sendShellPage(res, next));
   router.use(
     express.static(shellDir, {
+      index: false,
       setHeaders(res, file) {
         if (file.endsWith('.html')) noCache(res);
       },
@@ -99,9 +111,7 @@ function createShellRouter(shellDir, state) {
     if ((req.method !== 'GET' && req.method !== 'HEAD') || !String(req.headers.accept || '').includes('text/html')) {
       return next();
     }
-    noCache(res);
-    // The build folder is a dot folder (.shell-build); send would refuse any path through it.
-    res.sendFile(indexFile, { dotfiles: 'allow' });
+    sendShellPage(res, next);
   });
   return router;
 }
@@ -159,14 +169,16 @@ function listen(app, port, host) {
  * sample app), dataDir (the sample app's data folder), headers (added to page requests),
  * shellDir, build ("auto": build when missing or older than the sources, "always", "never"),
  * log (console-like), proxyTimeout (ms), maxHtmlBytes (decoded size bound of a proxied page),
- * projectRoot (where expo runs).
+ * projectRoot (where expo runs), configFile (the configuration file handed to the shell, default
+ * velm.config.json), debug (turns on the shell's debug over the file's).
  * Resolves to { url, origin, webAppUrl, close() } once the shell is ready to open.
  */
 async function startPreview(options = {}) {
   const log = options.log || console;
   const host = options.host || DEFAULT_HOST;
   const port = options.port === undefined ? DEFAULT_PORT : parsePort(options.port, 'port');
-  const headers = { ...DEFAULT_HEADERS, ...(options.headers || {}) };
+  const shellConfig = createShellConfig({ file: options.configFile, debug: options.debug === true, log });
+  const headers = { ...DEFAULT_HEADERS, ...shellConfig.headers(), ...(options.headers || {}) };
   const shellDir = path.resolve(options.shellDir || DEFAULT_SHELL_DIR);
   const build = options.build || 'auto';
   if (!['auto', 'always', 'never'].includes(build)) throw new Error(`${TAG} build must be "auto", "always" or "never"`);
@@ -187,7 +199,7 @@ async function startPreview(options = {}) {
     res.type('js').set('Cache-Control', current ? 'public, max-age=31536000, immutable' : 'no-cache');
     res.send(FIRST_SCRIPT_SOURCE);
   });
-  app.use(SHELL_BASE, createShellRouter(shellDir, state));
+  app.use(SHELL_BASE, createShellRouter(shellDir, state, shellConfig));
   // The root opens the shell in a browser tab; inside a frame it is the web application's root.
   app.get('/', (req, res, next) => {
     const dest = destination(req);
@@ -261,6 +273,7 @@ async function startPreview(options = {}) {
 
   if (sample) log.log(`${TAG} Sample journal (data in ${sample.dataDir}) behind ${origin}/`);
   else log.log(`${TAG} Proxying ${webAppUrl} behind ${origin}/`);
+  log.log(`${TAG} Shell configuration ${shellConfig.file}${shellConfig.debug ? ' with debug on' : ''}`);
   const url = `${origin}${SHELL_BASE}/`;
   log.log(`Velm preview: open ${url}`);
   return { url, origin, webAppUrl, close };
@@ -273,6 +286,9 @@ const USAGE = `Usage: node preview/server.js [options]
   --web-app URL     reverse-proxy this web application instead of the sample journal (env VELM_WEB_APP)
   --header "N: V"   extra request header for page requests (repeatable; X-App-Platform is always sent)
   --data-dir DIR    the sample journal's data folder (env VELM_PREVIEW_DATA, default preview/data)
+  --config FILE     the shell's configuration file (default velm.config.json), read at each
+                    reload of the shell; no rebuild
+  --debug           turn on the shell's debug traces and debug panel; no rebuild
   --rebuild         rebuild the shell's web export even when one exists
   --skip-build      never build; serve whatever export exists
   --help            this text`;
@@ -286,6 +302,8 @@ function optionsFromArgs(argv, env) {
       'web-app': { type: 'string' },
       header: { type: 'string', multiple: true },
       'data-dir': { type: 'string' },
+      config: { type: 'string' },
+      debug: { type: 'boolean' },
       rebuild: { type: 'boolean' },
       'skip-build': { type: 'boolean' },
       help: { type: 'boolean' },
@@ -301,6 +319,8 @@ function optionsFromArgs(argv, env) {
     host: values.host,
     webApp: values['web-app'] ?? (env.VELM_WEB_APP || undefined),
     dataDir: values['data-dir'],
+    configFile: values.config,
+    debug: values.debug === true,
     headers: Object.fromEntries((values.header || []).map(parseHeader)),
     build: values.rebuild ? 'always' : values['skip-build'] ? 'never' : 'auto',
   };

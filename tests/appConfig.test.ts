@@ -75,6 +75,17 @@ describe('the app config', () => {
     expect(filters.every((filter) => filter.autoVerify === true)).toBe(true);
   });
 
+  test('carries the configuration file into the build, and takes its base URL when the variable is unset', () => {
+    const config = appConfig({ config: {}, projectRoot: ROOT, staticConfigPath: null, packageJsonPath: null } as never);
+    expect(config.extra?.velm).toEqual(JSON.parse(fs.readFileSync(path.join(ROOT, 'velm.config.json'), 'utf8')));
+    const file = { baseUrl: 'https://shop.example/' };
+    expect(baseUrlFromEnv({} as NodeJS.ProcessEnv, file)).toBe('https://shop.example');
+    expect(baseUrlFromEnv({ EXPO_PUBLIC_VELM_BASE_URL: 'https://staging.example' } as NodeJS.ProcessEnv, file)).toBe(
+      'https://staging.example',
+    );
+    expect(baseUrlFromEnv({} as NodeJS.ProcessEnv, undefined)).toBe('https://journal.velm.app');
+  });
+
   test('keeps the settings of the app, the custom scheme among them', () => {
     const config = appConfig({ config: {}, projectRoot: ROOT, staticConfigPath: null, packageJsonPath: null } as never);
     expect(config).toMatchObject({

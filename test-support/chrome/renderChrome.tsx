@@ -6,6 +6,7 @@ import { ThemeProvider } from '../../contexts/ThemeContext';
 import * as TabLayoutRoute from '../../routes/(tabs)/_layout';
 import * as CommunityRoute from '../../routes/(tabs)/community';
 import * as ExploreRoute from '../../routes/(tabs)/explore';
+import * as FifthRoute from '../../routes/(tabs)/fifth';
 import * as FavoritesRoute from '../../routes/(tabs)/index';
 import * as NotesRoute from '../../routes/(tabs)/notes';
 import * as ProductsRoute from '../../routes/(tabs)/products';
@@ -14,6 +15,7 @@ import * as SettingsRoute from '../../routes/(tabs)/web-demo';
 import * as DynamicRoute from '../../routes/(velm)/[...segments]';
 import * as VelmLayoutRoute from '../../routes/(velm)/_layout';
 import * as ModalRoute from '../../routes/(velm)/modal';
+import { defaultVelmConfig } from '../../constants/velmConfig';
 import type { VelmConfig } from '../../velm/config';
 import { VelmProvider } from '../../velm/navigation/VelmProvider';
 import type { HostedScreen } from './fakeVelmScreen';
@@ -26,6 +28,7 @@ export const TEST_BASE_URL = 'https://journal.example';
 export function chromeConfig(overrides: Partial<VelmConfig> = {}): VelmConfig {
   return {
     baseUrl: TEST_BASE_URL,
+    tabs: defaultVelmConfig.tabs!.map((tab) => ({ ...tab })),
     routes: [{ pattern: '/prayers', headerShown: false }],
     headerShown: true,
     headerStyle: 'custom',
@@ -55,6 +58,7 @@ export function chromeRoutes(config: VelmConfig) {
     '(tabs)/notes': NotesRoute,
     '(tabs)/community': CommunityRoute,
     '(tabs)/web-demo': SettingsRoute,
+    '(tabs)/fifth': FifthRoute,
     '(tabs)/explore': ExploreRoute,
     '(tabs)/shop': ShopRoute,
     '(tabs)/products': ProductsRoute,

@@ -27,9 +27,9 @@ let fetchMock: jest.Mock;
 let log: jest.SpyInstance;
 let error: jest.SpyInstance;
 
-/** The requests of the onboarding sync (the start's request for route rules left out). */
+/** The requests of the onboarding sync (the start's requests for route rules and sign-in pages left out). */
 function syncRequests(): unknown[] {
-  return fetchMock.mock.calls.map(([url]) => url).filter((url) => url !== SERVED_RULES_URL);
+  return fetchMock.mock.calls.map(([url]) => url).filter((url) => url === SETTINGS_URL);
 }
 
 function settingsAnswer(status: number, body: unknown) {
