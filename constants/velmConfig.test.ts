@@ -1,15 +1,17 @@
 import type { VelmConfig } from '../velm/config';
 
 /** The configuration record as the app would read it with this `extra.velm` in its build. */
-function loadWith(fileValue: unknown): {
+interface Loaded {
   velmConfig: VelmConfig;
   defaultVelmConfig: VelmConfig;
   LINK_TABS: readonly { route: string; url: string }[];
-} {
-  let loaded: ReturnType<typeof loadWith> | undefined;
+}
+
+function loadWith(fileValue: unknown): Loaded {
+  let loaded: Loaded | undefined;
   jest.isolateModules(() => {
     jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: { velm: fileValue } } } }));
-    loaded = jest.requireActual('./velmConfig');
+    loaded = jest.requireActual<Loaded>('./velmConfig');
   });
   return loaded!;
 }

@@ -80,7 +80,7 @@ describe('the app config', () => {
     expect(config.extra?.velm).toEqual(JSON.parse(fs.readFileSync(path.join(ROOT, 'velm.config.json'), 'utf8')));
     const file = { baseUrl: 'https://shop.example/' };
     expect(baseUrlFromEnv({} as NodeJS.ProcessEnv, file)).toBe('https://shop.example');
-    expect(baseUrlFromEnv({ EXPO_PUBLIC_VELM_BASE_URL: 'https://staging.example' } as NodeJS.ProcessEnv, file)).toBe(
+    expect(baseUrlFromEnv({ EXPO_PUBLIC_VELM_BASE_URL: 'https://staging.example' } as unknown as NodeJS.ProcessEnv, file)).toBe(
       'https://staging.example',
     );
     expect(baseUrlFromEnv({} as NodeJS.ProcessEnv, undefined)).toBe('https://journal.velm.app');
