@@ -75,7 +75,11 @@ function createShellRouter(shellDir, state, shellConfig) {
   // The shell's one document, with the configuration file in it.
   const sendShellPage = (res, next) => {
     fs.readFile(indexFile, 'utf8', (error, html) => {
-      if (error) return next(error);
+      if (error) {
+        // An export that lost its document (a rebuild elsewhere) is a missing page, not a fault.
+        if (error.code === 'ENOENT') error.status = 404;
+        return next(error);
+      }
       noCache(res);
       res.type('html').send(shellConfig.inject(html));
     });

@@ -790,6 +790,8 @@ describe('preview server start-up', () => {
       host: undefined,
       webApp: 'http://localhost:3000/',
       dataDir: undefined,
+      configFile: undefined,
+      debug: false,
       headers: { 'X-Team': 'blue' },
       build: 'always',
     });
