@@ -7,7 +7,7 @@ import express from 'express';
 
 import { startPreview } from '../../preview/server';
 import { freshDataDir, recordingLog, removeDir, type RunningPreview } from './support/fixtures';
-import { frameIn, pushFromLink, pushedScreen, visibleHeader } from './support/shell';
+import { expectTabs, frameIn, pushFromLink, pushedScreen, signUp, tabButton, tabScreen, visibleHeader } from './support/shell';
 
 // A site that is not the journal: three plain pages, no sign-in, no route rules.
 const STATIC_SITE = path.join(__dirname, '..', 'fixtures', 'static-site');
@@ -136,5 +136,32 @@ test.describe('a site of its own behind the preview', () => {
     await page.reload();
     await expect(tabButtons(page)).toHaveCount(1);
     await expect(page.getByTestId('tab-button-index')).toHaveAttribute('aria-label', 'Manual');
+  });
+});
+
+test.describe('--debug in the preview', () => {
+  test('turns on the debug panel of the journal, without a rebuild', async ({ page, context }) => {
+    const dataDir = freshDataDir();
+    const preview = (await startPreview({ port: 0, dataDir, build: 'never', debug: true, log: recordingLog(false) })) as RunningPreview;
+    try {
+      const note = { title: 'A note to open', body: 'Behind it, the user menu.' };
+      await signUp(context, preview.origin, { notes: [note] });
+      const traces: string[] = [];
+      page.on('console', (message) => traces.push(message.text()));
+      await page.goto(preview.url);
+      await expectTabs(page);
+      await tabButton(page, 'notes').click();
+      const notes = await frameIn(tabScreen(page, 'notes'), '/prayers');
+      await pushFromLink(page, notes, note.title);
+
+      await visibleHeader(page).getByLabel('User menu').click();
+      await page.getByRole('menuitem', { name: 'Debug panel' }).click();
+      await expect(page.getByTestId('velm-debug-panel')).toBeVisible();
+      // The framework's routine traces are written only with debug on.
+      expect(traces.some((line) => line.startsWith('[Velm] Handling navigation intent:'))).toBe(true);
+    } finally {
+      await preview.close();
+      removeDir(dataDir);
+    }
   });
 });
