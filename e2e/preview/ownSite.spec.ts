@@ -7,7 +7,7 @@ import express from 'express';
 
 import { startPreview } from '../../preview/server';
 import { freshDataDir, recordingLog, removeDir, type RunningPreview } from './support/fixtures';
-import { expectTabs, frameIn, pushFromLink, pushedScreen, signUp, tabButton, tabScreen, visibleHeader } from './support/shell';
+import { expectTabs, frameIn, pushFromLink, pushedScreen, signUp, visibleHeader } from './support/shell';
 
 // A site that is not the journal: three plain pages, no sign-in, no route rules.
 const STATIC_SITE = path.join(__dirname, '..', 'fixtures', 'static-site');
@@ -144,21 +144,20 @@ test.describe('--debug in the preview', () => {
     const dataDir = freshDataDir();
     const preview = (await startPreview({ port: 0, dataDir, build: 'never', debug: true, log: recordingLog(false) })) as RunningPreview;
     try {
-      const note = { title: 'A note to open', body: 'Behind it, the user menu.' };
-      await signUp(context, preview.origin, { notes: [note] });
+      await signUp(context, preview.origin);
       const traces: string[] = [];
       page.on('console', (message) => traces.push(message.text()));
       await page.goto(preview.url);
       await expectTabs(page);
-      await tabButton(page, 'notes').click();
-      const notes = await frameIn(tabScreen(page, 'notes'), '/prayers');
-      await pushFromLink(page, notes, note.title);
+      // A pushed page without header options of its own, so the header shows the avatar.
+      await page.goto(`${preview.url}open?url=${encodeURIComponent('/products')}`);
+      await frameIn(pushedScreen(page), '/products');
 
       await visibleHeader(page).getByLabel('User menu').click();
       await page.getByRole('menuitem', { name: 'Debug panel' }).click();
       await expect(page.getByTestId('velm-debug-panel')).toBeVisible();
       // The framework's routine traces are written only with debug on.
-      expect(traces.some((line) => line.startsWith('[Velm] Handling navigation intent:'))).toBe(true);
+      expect(traces.some((line) => line.startsWith('[Velm] Provider initialized'))).toBe(true);
     } finally {
       await preview.close();
       removeDir(dataDir);
