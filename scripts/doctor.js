@@ -107,7 +107,9 @@ function createClient({ origin, headers, fetchImpl = fetch }) {
       const text = (await response.text()).slice(0, MAX_BODY_CHARS);
       return { url, response, text, error: null };
     } catch (error) {
-      const cause = error && error.cause && error.cause.code ? ` (${error.cause.code})` : '';
+      // undici hides the system's reason (ECONNREFUSED, ENOTFOUND) in the cause.
+      const reason = error && error.cause && (error.cause.code || (error.cause.errors && error.cause.errors[0] && error.cause.errors[0].code) || error.cause.message);
+      const cause = reason ? ` (${reason})` : '';
       return { url, response: null, text: '', error: `${(error && error.message) || error}${cause}` };
     }
   }
