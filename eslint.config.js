@@ -17,8 +17,8 @@ module.exports = defineConfig([
     ],
   },
   {
-    // Node programs: the preview server, build and test runners, benchmarks.
-    files: ['scripts/**/*.js', 'bench/**/*.js', 'preview/**/*.js', '*.config.js'],
+    // Node programs: the preview server and its test helpers, build and test runners, benchmarks.
+    files: ['scripts/**/*.js', 'bench/**/*.js', 'preview/**/*.js', 'test-support/**/*.js', '*.config.js'],
     languageOptions: { globals: globals.node },
   },
 ]);

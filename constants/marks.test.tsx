@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NativeInputBar } from '../components/bottomSheet/NativeInputBar';
 import { BACKDROP_COLOR } from '../components/bottomSheet/sheetGeometry';
-import { renderHost, setWindow, WINDOW } from '../components/bottomSheet/sheetTesting';
+import { renderHost, setWindow, WINDOW } from '../test-support/sheet/sheetTesting';
 import { ThemeProvider } from '../contexts/ThemeContext';
 import { initializeVelm } from '../velm/config';
 import type { HeaderNavigationHandle } from '../velm/header/headerTypes';

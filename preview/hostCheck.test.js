@@ -4,7 +4,7 @@ const { describe, it } = require('node:test');
 const assert = require('node:assert/strict');
 
 const { createHostRule } = require('./hostCheck');
-const { quietLog } = require('./testing');
+const { quietLog } = require('../test-support/preview/testing');
 
 describe('host rule', () => {
   it('accepts loopback names and the --host value, with or without a port, and nothing else', () => {

@@ -12,7 +12,7 @@ const { DATABASE_FILE } = require('./sample-app/db');
 const { verifyPassword } = require('./sample-app/passwords');
 const { createSignInThrottle, delayAfter, waitText } = require('./sample-app/throttle');
 const { startPreview } = require('./server');
-const { tempDir, removeDir, quietLog, Client, recordingBridge, runPage } = require('./testing');
+const { tempDir, removeDir, quietLog, Client, recordingBridge, runPage } = require('../test-support/preview/testing');
 
 let counter = 0;
 function uniqueEmail() {

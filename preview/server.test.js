@@ -15,7 +15,7 @@ const WebSocket = require('ws');
 const { startPreview, optionsFromArgs } = require('./server');
 const { rewriteSetCookie, rewriteLocation } = require('./webAppProxy');
 const { FIRST_SCRIPT_URL, firstScriptTag } = require('./frameBridge');
-const { tempDir, removeDir, quietLog, Client, parseSetCookie } = require('./testing');
+const { tempDir, removeDir, quietLog, Client, parseSetCookie } = require('../test-support/preview/testing');
 
 const FIRST_TAG = `<script src="${FIRST_SCRIPT_URL}"></script>`;
 

@@ -7,7 +7,7 @@ import { initializeVelm } from '../../velm/config';
 import { captureConsole, livePages, play, resetPages } from '../../test-support/screen/screenTesting';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { DeferredSheetHost, SHEET_HOST_FALLBACK_MS } from './DeferredSheetHost';
-import { advance, emit, WINDOW } from './sheetTesting';
+import { advance, emit, WINDOW } from '../../test-support/sheet/sheetTesting';
 
 jest.mock('../../platform/WebView', () => ({
   WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView,

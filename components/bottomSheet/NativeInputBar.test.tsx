@@ -13,7 +13,7 @@ import {
 } from '../../test-support/android/keyboardEvents';
 import { SUBMIT_TIMEOUT_MS } from './inputBarState';
 import { HANDLE_HEIGHT, sheetTopFor } from './sheetGeometry';
-import { advance, drag, emit, pageBeneath, renderHost, setWindow, WINDOW } from './sheetTesting';
+import { advance, drag, emit, pageBeneath, renderHost, setWindow, WINDOW } from '../../test-support/sheet/sheetTesting';
 
 jest.mock('../../platform/WebView', () => ({
   WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView,

@@ -14,7 +14,7 @@ import {
   renderHost,
   setWindow,
   WINDOW,
-} from './sheetTesting';
+} from '../../test-support/sheet/sheetTesting';
 
 jest.mock('../../platform/WebView', () => ({
   WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView,

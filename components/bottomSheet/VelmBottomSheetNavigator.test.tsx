@@ -6,7 +6,7 @@ import { ThemeProvider } from '../../contexts/ThemeContext';
 import { initializeVelm } from '../../velm/config';
 import { captureConsole, livePage, livePages, resetPages, sendFromPage } from '../../test-support/screen/screenTesting';
 import { velmWebViewManager } from '../../velm/webViewManager';
-import { pressBack } from './sheetTesting';
+import { pressBack } from '../../test-support/sheet/sheetTesting';
 import { VelmBottomSheetNavigator } from './VelmBottomSheetNavigator';
 
 jest.mock('../../platform/WebView', () => ({

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { captureConsole, livePage, loadPage, resetPages } from '../../test-support/screen/screenTesting';
 import { initializeVelm } from '../../velm/config';
 import { velmWebViewManager } from '../../velm/webViewManager';
-import { advance, emit, renderHost, setWindow, WINDOW } from './sheetTesting';
+import { advance, emit, renderHost, setWindow, WINDOW } from '../../test-support/sheet/sheetTesting';
 
 jest.mock('../../platform/WebView', () => ({
   WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView,

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { LINK_ALLOWED, LINK_BASE, LINK_CASES } from '../../velm/bridge/linkRuleCases';
+import { LINK_ALLOWED, LINK_BASE, LINK_CASES } from '../../test-support/bridge/linkRuleCases';
 import { builtScript, clearPosted, logLines, openFixture, postedMessages } from './harness';
 
 const tick = { type: 'haptic', payload: { style: 'selection' } };

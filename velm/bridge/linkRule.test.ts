@@ -1,5 +1,5 @@
 import { classifyLink, isAllowedExternalHost, type LinkTarget } from './linkRule';
-import { LINK_ALLOWED, LINK_BASE, LINK_CASES, LINK_PAGE } from './linkRuleCases';
+import { LINK_ALLOWED, LINK_BASE, LINK_CASES, LINK_PAGE } from '../../test-support/bridge/linkRuleCases';
 
 describe('classifyLink', () => {
   it.each(LINK_CASES)('%j from a page', (href, target) => {

@@ -1,4 +1,4 @@
-import type { LinkTarget } from './linkRule';
+import type { LinkTarget } from '../../velm/bridge/linkRule';
 
 // No react-native imports here: the browser tests read this table in Node too.
 

@@ -1,6 +1,6 @@
 /**
  * Test helpers for the bottom sheet: a shell around the host, a recorder of hub notices, a page
- * beneath the sheet, drags and the hardware back button. Only test files import this module.
+ * beneath the sheet, drags and the hardware back button. Only tests import it.
  */
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ThemeProvider } from '../../contexts/ThemeContext';
 import { createPageHandle } from '../../velm/pageHandle';
 import { velmWebViewManager, type HubEvents } from '../../velm/webViewManager';
-import { VelmBottomSheetModalProvider } from './VelmBottomSheetModalProvider';
+import { VelmBottomSheetModalProvider } from '../../components/bottomSheet/VelmBottomSheetModalProvider';
 
 export const WINDOW = { width: 400, height: 800, scale: 2, fontScale: 1 };
 

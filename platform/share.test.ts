@@ -1,0 +1,13 @@
+import { Share } from 'react-native';
+
+import { openShareSheet } from './share';
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('share sheet', () => {
+  it('passes the message and the title, also as the chooser title', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await openShareSheet({ message: 'Pray with me', title: 'Prayer' });
+    expect(share.mock.calls).toEqual([[{ message: 'Pray with me', title: 'Prayer' }, { dialogTitle: 'Prayer', subject: 'Prayer' }]]);
+  });
+});
