@@ -66,9 +66,9 @@ describe('content', () => {
 
   it('shows the user and the entries in order, Logout last and red', () => {
     renderMenu({ customItems: [{ label: 'Help', onPress: () => {} }, { label: 'About', onPress: () => {} }] });
-    expect(screen.getByText('ada lovelace')).toBeTruthy();
-    expect(screen.getByText('ada@example.com')).toBeTruthy();
-    expect(screen.getByText('A')).toBeTruthy();
+    expect(screen.getByText('ada lovelace')).toBeOnTheScreen();
+    expect(screen.getByText('ada@example.com')).toBeOnTheScreen();
+    expect(screen.getByText('A')).toBeOnTheScreen();
     expect(entryLabels()).toEqual(['Profile', 'Settings', 'Help', 'About', 'Logout']);
     expect(StyleSheet.flatten(screen.getByText('Logout').props.style).color).toBe('#EF4444');
   });
@@ -177,7 +177,7 @@ describe('debug panel entry', () => {
     advance(149);
     expect(screen.queryByText('Velm Debug Panel')).toBeNull();
     advance(1);
-    expect(screen.getByText('Velm Debug Panel')).toBeTruthy();
+    expect(screen.getByText('Velm Debug Panel')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Close'));
     expect(screen.queryByText('Velm Debug Panel')).toBeNull();
     expect(onClose).toHaveBeenCalledTimes(1);

@@ -168,7 +168,7 @@ describe('dismissal', () => {
     backRequest();
     advance(1_000);
     expect(onDismiss).not.toHaveBeenCalled();
-    expect(screen.getByText('Panel content')).toBeTruthy();
+    expect(screen.getByText('Panel content')).toBeOnTheScreen();
   });
 });
 

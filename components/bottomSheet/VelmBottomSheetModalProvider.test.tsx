@@ -205,7 +205,7 @@ describe('bottom-sheet host', () => {
     renderHost();
     openSheet();
     sendFromPage(livePage(), { type: 'navigate', payload: { url: COMMENTS, presentation: 'push', title: 'Comments' } });
-    expect(screen.getByText('Back')).toBeTruthy();
+    expect(screen.getByText('Back')).toBeOnTheScreen();
     emit('bottomSheet:open', { url: '/modal/notes/2/edit', title: '' });
     advance(SETTLE_MS);
     expect(livePage().props.source.uri).toBe(sheetPageUrl('/modal/notes/2/edit'));

@@ -89,7 +89,7 @@ describe('sheet page stack', () => {
     expect([headerShown(), pageHeight(), topUri()]).toEqual([false, HEIGHT, `${BASE}${EDIT}`]);
     navigate({ url: '/modal/notes/1/comments', presentation: 'push', title: 'Comments' });
     expect([headerShown(), pageHeight(), topUri()]).toEqual([true, HEIGHT - 44, `${BASE}/modal/notes/1/comments`]);
-    expect(screen.getByText('Comments')).toBeTruthy();
+    expect(screen.getByText('Comments')).toBeOnTheScreen();
     expect(livePages()).toHaveLength(1);
   });
 

@@ -116,7 +116,7 @@ describe('sheet page screen', () => {
   ])('a load error with %s shows "%s"', (_name, description, message) => {
     renderScreen();
     play(() => livePage().props.onLoadError?.({ url: `${BASE}${EDIT}`, description, code: -2 }));
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(livePages()).toHaveLength(0);
     expect(output.lines('error').some((line) => line.startsWith('[VelmBottomSheetScreen] WebView error:'))).toBe(true);
   });
@@ -136,8 +136,8 @@ describe('sheet page screen', () => {
     advance(LOAD_TIMEOUT_MS - 1);
     expect(livePages()).toHaveLength(1);
     advance(1);
-    expect(screen.getByText('Connection timed out')).toBeTruthy();
-    expect(screen.getByText("We couldn't reach the server.")).toBeTruthy();
+    expect(screen.getByText('Connection timed out')).toBeOnTheScreen();
+    expect(screen.getByText("We couldn't reach the server.")).toBeOnTheScreen();
   });
 
   it('takes a new URL as its source and loads it', () => {

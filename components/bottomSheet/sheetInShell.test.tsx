@@ -43,7 +43,7 @@ describe('the sheet in the shell', () => {
 
     await act(async () => velmWebViewManager.emit('bottomSheet:open', { url: '/modal/prayers/12/edit', title: 'Edit' }));
     await advance(1000);
-    expect(screen.getByTestId('velm-bottom-sheet')).toBeTruthy();
+    expect(screen.getByTestId('velm-bottom-sheet')).toBeOnTheScreen();
 
     await act(async () => velmWebViewManager.emit('modal:dismiss'));
     await advance(1000);

@@ -257,7 +257,7 @@ describe('the open route', () => {
     await advance();
     expect(view.getPathname()).toBe('/');
     expect(mountedScreens(view).rootStack).toEqual(['(tabs)']);
-    expect(screen.getByTestId('tabs-home')).toBeTruthy();
+    expect(screen.getByTestId('tabs-home')).toBeOnTheScreen();
     expect(linesOf(warn, '[Velm] Refused')).toHaveLength(1);
   });
 

@@ -61,11 +61,11 @@ describe('start-up', () => {
   test('a stored user with the flag set goes to the tabs without a session check', async () => {
     fakeStore.reset({ [USER_KEY]: JSON.stringify(ada), [FLAG_KEY]: 'true' });
     const view = renderShell('/');
-    expect(screen.getByTestId('root-loading')).toBeTruthy();
+    expect(screen.getByTestId('root-loading')).toBeOnTheScreen();
     await advance();
     expect(view.getPathname()).toBe('/');
     expect(view.getSegments()[0]).toBe('(tabs)');
-    expect(screen.getByTestId('tabs-home')).toBeTruthy();
+    expect(screen.getByTestId('tabs-home')).toBeOnTheScreen();
     expect(linesOf(log, '[SessionChecker]')).toEqual([]);
     expect(syncRequests()).toEqual([]);
     expect(linesOf(log, '[Navigation] Redirecting')).toEqual([]);
@@ -79,7 +79,7 @@ describe('start-up', () => {
     const view = renderShell('/');
     await advance();
     await advance(4999);
-    expect(screen.getByTestId('root-loading')).toBeTruthy();
+    expect(screen.getByTestId('root-loading')).toBeOnTheScreen();
     expect(livePage(BASE_URL)).toBeDefined();
     expect(screen.queryByTestId('tabs-home')).toBeNull();
     await finish();
@@ -224,7 +224,7 @@ describe('a store that fails', () => {
       fakeStore.recover();
       const next = renderShell('/');
       await advance();
-      expect(screen.getByTestId('root-loading')).toBeTruthy();
+      expect(screen.getByTestId('root-loading')).toBeOnTheScreen();
       expect(livePage(BASE_URL)).toBeDefined();
       expect(screen.queryByTestId('tabs-home')).toBeNull();
       await sessionAnswer(null);
@@ -243,7 +243,7 @@ describe('a store that fails', () => {
     fakeStore.hang('getItem', key);
     const view = renderShell('/');
     await advance(4999);
-    expect(screen.getByTestId('root-loading')).toBeTruthy();
+    expect(screen.getByTestId('root-loading')).toBeOnTheScreen();
     expect(livePage(BASE_URL)).toBeUndefined();
     await advance(1);
     if (key === USER_KEY) {
@@ -274,7 +274,7 @@ describe('the guard in the running shell', () => {
     act(() => router.push(href));
     await advance();
     expect(view.getPathname()).toBe(href);
-    expect(screen.getByTestId(testID)).toBeTruthy();
+    expect(screen.getByTestId(testID)).toBeOnTheScreen();
   });
 
   test('sends a signed-in user who has not onboarded from the tabs to /onboarding', async () => {

@@ -63,7 +63,7 @@ describe('a site without sign-in (contract "none")', () => {
     const view = renderShell('/');
     await advance();
     expect(view.getSegments()[0]).toBe('(tabs)');
-    expect(screen.getByTestId('tabs-home')).toBeTruthy();
+    expect(screen.getByTestId('tabs-home')).toBeOnTheScreen();
     expect(livePage(BASE_URL)).toBeUndefined();
     expect(linesOf(log, '[SessionChecker]')).toEqual([]);
     expect(askedFor()).toEqual([]);

@@ -65,7 +65,7 @@ describe('tab routes', () => {
 
   it('the hidden sample screen has no button and no web page', () => {
     renderChrome(chromeConfig(), '/explore');
-    expect(screen.getByText('Explore')).toBeTruthy();
+    expect(screen.getByText('Explore')).toBeOnTheScreen();
     expect(screen.queryAllByTestId('velm-screen')).toEqual([]);
     expect(selectedTabs()).toEqual([]);
   });

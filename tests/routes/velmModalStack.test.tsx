@@ -86,7 +86,7 @@ describe('modal stack pages', () => {
     const result = renderModalStack();
     openModal(segments, 'Note');
     expect(visibleScreen()).toEqual({ url: hosted, title: 'Note' });
-    expect(header().getByText('Note')).toBeTruthy();
+    expect(header().getByText('Note')).toBeOnTheScreen();
     expect(result.getSegments()[0]).toBe('velm-modal');
   });
 
@@ -95,7 +95,7 @@ describe('modal stack pages', () => {
     openModal(['help']);
     expect(visibleScreen()).toEqual({ url: '/help', title: '' });
     expect(header().queryByText('[...segments]')).toBeNull();
-    expect(header().getByText('')).toBeTruthy();
+    expect(header().getByText('')).toBeOnTheScreen();
   });
 
   it('can be left: the back button returns to the screen the stack was entered from', () => {
@@ -173,7 +173,7 @@ describe('header choice', () => {
     openModal(['compose'], 'Compose');
     act(() => headerOptionsManager.setOptions('velm-screen-modal', [{ id: 'send', label: 'Send' }]));
     fireEvent.press(screen.getByLabelText('More options'));
-    expect(screen.getByText('Send')).toBeTruthy();
+    expect(screen.getByText('Send')).toBeOnTheScreen();
   });
 });
 
@@ -183,7 +183,7 @@ describe('user menu', () => {
     renderModalStack();
     openModal(['compose'], 'Compose');
     fireEvent.press(header().getByLabelText('User menu'));
-    expect(screen.getByText('ada@example.com')).toBeTruthy();
+    expect(screen.getByText('ada@example.com')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('Logout'));
     expect(screen.queryByText('ada@example.com')).toBeNull();
@@ -213,7 +213,7 @@ describe('user menu', () => {
     openModal(['compose'], 'Compose');
     expect(header().queryByLabelText('User menu')).toBeNull();
     act(() => velmWebViewManager.updateAppState('user', { name: 'grace', email: 'g@example.com' }));
-    expect(header().getByText('G')).toBeTruthy();
+    expect(header().getByText('G')).toBeOnTheScreen();
   });
 });
 

@@ -93,7 +93,7 @@ describe('pushed pages', () => {
     renderChrome();
     pushSegments(['(tabs)', 'prayers', 'saved'], 'Saved');
     expect(visibleScreen()).toEqual({ url: '/prayers/saved', title: 'Saved' });
-    expect(header().getByText('Saved')).toBeTruthy();
+    expect(header().getByText('Saved')).toBeOnTheScreen();
   });
 
   it('without a title shows an empty header title rather than the route name', () => {
@@ -101,7 +101,7 @@ describe('pushed pages', () => {
     pushSegments(['prayers']);
     expect(visibleScreen()).toEqual({ url: '/prayers', title: '' });
     expect(header().queryByText('[...segments]')).toBeNull();
-    expect(header().getByText('')).toBeTruthy();
+    expect(header().getByText('')).toBeOnTheScreen();
   });
 
   it('are traced with their segments, path and rule when debugging', () => {
@@ -117,7 +117,7 @@ describe('pushed pages', () => {
       title: 'Notes',
     });
     // The rule hides headers of tab paths; the stack follows only the configuration-wide setting.
-    expect(screen.getByTestId('velm-header')).toBeTruthy();
+    expect(screen.getByTestId('velm-header')).toBeOnTheScreen();
   });
 
   it('go back to the tab page, which is shown again', () => {
@@ -161,7 +161,7 @@ describe('header choice', () => {
     pushSegments(['prayers'], 'Coloured');
     expect(StyleSheet.flatten(screen.getByTestId('velm-header').props.style).backgroundColor).toBe('#102030');
     expect(StyleSheet.flatten(header().getByText('Coloured').props.style).color).toBe('#708090');
-    expect(header().getByText('icon:arrow-back:#405060')).toBeTruthy();
+    expect(header().getByText('icon:arrow-back:#405060')).toBeOnTheScreen();
   });
 });
 
@@ -206,7 +206,7 @@ describe('header options', () => {
     pushSegments(['prayers'], 'Page');
     setOptions('velm-screen-a', OPTIONS);
     fireEvent.press(moreButton()!);
-    expect(screen.getByText('Share')).toBeTruthy();
+    expect(screen.getByText('Share')).toBeOnTheScreen();
 
     setOptions('velm-screen-a', []);
     expect(moreButton()).toBeNull();
@@ -217,7 +217,7 @@ describe('header options', () => {
     act(() => velmWebViewManager.updateAppState('user', USER));
     renderChrome();
     pushSegments(['prayers'], 'Page');
-    expect(header().getByLabelText('User menu')).toBeTruthy();
+    expect(header().getByLabelText('User menu')).toBeOnTheScreen();
     setOptions('velm-screen-a', OPTIONS);
     expect(header().queryByLabelText('User menu')).toBeNull();
     expect(moreButton()).not.toBeNull();
@@ -285,11 +285,11 @@ describe('user menu', () => {
     act(() => velmWebViewManager.updateAppState('user', USER));
     const result = renderChrome();
     pushSegments(['prayers'], 'Page');
-    expect(header().getByText('A')).toBeTruthy();
+    expect(header().getByText('A')).toBeOnTheScreen();
 
     fireEvent.press(header().getByLabelText('User menu'));
-    expect(screen.getByText('ada lovelace')).toBeTruthy();
-    expect(screen.getByText('ada@example.com')).toBeTruthy();
+    expect(screen.getByText('ada lovelace')).toBeOnTheScreen();
+    expect(screen.getByText('ada@example.com')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('Settings'));
     expect(screen.queryByText('ada@example.com')).toBeNull();
@@ -330,10 +330,10 @@ describe('user menu', () => {
     expect(header().queryByLabelText('User menu')).toBeNull();
 
     act(() => velmWebViewManager.updateAppState('user', { name: 'grace', email: 'g@example.com' }));
-    expect(header().getByText('G')).toBeTruthy();
+    expect(header().getByText('G')).toBeOnTheScreen();
 
     act(() => velmWebViewManager.updateAppState('user', 'not a record'));
-    expect(header().getByText('G')).toBeTruthy();
+    expect(header().getByText('G')).toBeOnTheScreen();
     expect(output.warnings()).toContain('[Velm] Ignoring user data that is not a record: not a record');
 
     act(() => velmWebViewManager.updateAppState('user', null));
@@ -350,7 +350,7 @@ describe('modal route', () => {
     renderChrome();
     openModal({ path: '/help/faq', title: 'FAQ' });
     expect(visibleScreen()).toEqual({ url: '/help/faq', title: 'FAQ' });
-    expect(header().getByText('Modal')).toBeTruthy();
+    expect(header().getByText('Modal')).toBeOnTheScreen();
     expect(header().queryByText('FAQ')).toBeNull();
   });
 

@@ -188,7 +188,7 @@ describe('title and frame', () => {
     expect(StyleSheet.flatten(screen.getByTestId('velm-header').props.style).backgroundColor).toBe(
       Colors.light.background,
     );
-    expect(screen.getByText(`icon:arrow-back:${Colors.light.tint}`)).toBeTruthy();
+    expect(screen.getByText(`icon:arrow-back:${Colors.light.tint}`)).toBeOnTheScreen();
   });
 });
 
@@ -218,7 +218,7 @@ describe('overflow menu', () => {
     const { rerender } = renderHeader({ headerOptions: OPTIONS });
     fireEvent.press(more()!);
     rerender({ headerOptions: [{ id: 'x', label: 'Replaced' }] });
-    expect(screen.getByText('Replaced')).toBeTruthy();
+    expect(screen.getByText('Replaced')).toBeOnTheScreen();
 
     rerender({ headerOptions: [] });
     expect(more()).toBeNull();
@@ -361,8 +361,8 @@ describe('gradient header', () => {
     [{ headerTitle: 5 as unknown as string }, 'route-name', 'Back'],
   ])('%j reads %p with back label %p, and draws no menu or avatar', (options, title, backTitle) => {
     renderGradient(options);
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText(backTitle)).toBeTruthy();
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(backTitle)).toBeOnTheScreen();
     expect(more()).toBeNull();
     expect(screen.queryByLabelText('User menu')).toBeNull();
     expect(StyleSheet.flatten(screen.getByTestId('velm-gradient-header').props.style).backgroundColor).toBe('#007AFF');
@@ -407,14 +407,14 @@ describe('on a real router', () => {
       router.navigate('/second');
     });
     expect(router.canGoBack()).toBe(true);
-    expect(within(screen.getByTestId('velm-header')).getByText('Second')).toBeTruthy();
+    expect(within(screen.getByTestId('velm-header')).getByText('Second')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Back')).toBeNull();
 
     act(() => {
       router.push('/inner/deeper');
     });
     expect(result.getPathname()).toBe('/inner/deeper');
-    expect(screen.getByText('inner deeper')).toBeTruthy();
+    expect(screen.getByText('inner deeper')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Back')).toBeNull();
   });
 

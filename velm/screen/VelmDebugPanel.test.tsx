@@ -154,7 +154,7 @@ describe('VelmDebugPanel', () => {
 
   it('shows the title, and Close and the system back request both run onClose', () => {
     const { onClose } = renderPanel();
-    expect(screen.getByText('Velm Debug Panel')).toBeTruthy();
+    expect(screen.getByText('Velm Debug Panel')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Close'));
     const modal = screen.UNSAFE_root.find((node) => typeof node.props.onRequestClose === 'function');
     act(() => modal.props.onRequestClose());
@@ -168,18 +168,18 @@ describe('VelmDebugPanel', () => {
     velmSnapshotManager.store(record(`${BASE}/a`));
     advance(999);
     expect(screen.queryByText('velm-screen-9')).toBeNull();
-    expect(screen.getByText('0')).toBeTruthy();
+    expect(screen.getByText('0')).toBeOnTheScreen();
     advance(1);
-    expect(screen.getByText('velm-screen-9')).toBeTruthy();
-    expect(screen.getByText('1')).toBeTruthy();
-    expect(screen.getByText('0.75 MB')).toBeTruthy();
+    expect(screen.getByText('velm-screen-9')).toBeOnTheScreen();
+    expect(screen.getByText('1')).toBeOnTheScreen();
+    expect(screen.getByText('0.75 MB')).toBeOnTheScreen();
   });
 
   it('refreshes at once on "state:changed"', () => {
     renderPanel();
     act(() => velmWebViewManager.updateState({ currentUrl: `${BASE}/community`, title: 'Community' }));
-    expect(screen.getByText(`${BASE}/community`)).toBeTruthy();
-    expect(screen.getByText('Community')).toBeTruthy();
+    expect(screen.getByText(`${BASE}/community`)).toBeOnTheScreen();
+    expect(screen.getByText('Community')).toBeOnTheScreen();
   });
 
   it('stops refreshing when hidden', () => {
@@ -193,31 +193,31 @@ describe('VelmDebugPanel', () => {
     advance(3000);
     rerender(true);
     // Shown again, it reads at once.
-    expect(screen.getByText('velm-screen-3')).toBeTruthy();
+    expect(screen.getByText('velm-screen-3')).toBeOnTheScreen();
   });
 
   it('"Clear All Snapshots" empties the store and shows 0 and 0.00 MB at once', () => {
     velmSnapshotManager.store(record(`${BASE}/a`));
     velmSnapshotManager.store(record(`${BASE}/b`));
     renderPanel();
-    expect(screen.getByText('2')).toBeTruthy();
-    expect(screen.getByText('1.50 MB')).toBeTruthy();
+    expect(screen.getByText('2')).toBeOnTheScreen();
+    expect(screen.getByText('1.50 MB')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Clear All Snapshots'));
     expect(velmSnapshotManager.getCount()).toBe(0);
-    expect(screen.getByText('0')).toBeTruthy();
-    expect(screen.getByText('0.00 MB')).toBeTruthy();
+    expect(screen.getByText('0')).toBeOnTheScreen();
+    expect(screen.getByText('0.00 MB')).toBeOnTheScreen();
   });
 
   it('lists the history that the manager\'s navigateTo fills, from the next refresh', () => {
     const page = { injectJavaScript: jest.fn(), postMessage: jest.fn(), goBack: jest.fn(), goForward: jest.fn(), reload: jest.fn() };
     velmWebViewManager.setWebViewRef(createPageHandle(() => page));
     renderPanel();
-    expect(screen.getByText('No history')).toBeTruthy();
+    expect(screen.getByText('No history')).toBeOnTheScreen();
     velmWebViewManager.navigateTo(`${BASE}/a`);
     velmWebViewManager.navigateTo(`${BASE}/b`);
     advance(1000);
-    expect(screen.getByText('1.')).toBeTruthy();
-    expect(screen.getByText(`${BASE}/a`)).toBeTruthy();
+    expect(screen.getByText('1.')).toBeOnTheScreen();
+    expect(screen.getByText(`${BASE}/a`)).toBeOnTheScreen();
     expect(screen.queryByText('2.')).toBeNull();
   });
 

@@ -21,8 +21,8 @@ describe('VelmOfflineScreen', () => {
   it('offers "Try again" as a button that runs the retry', () => {
     const onRetry = jest.fn();
     renderOffline({ title: 'No connection', message: 'No internet connection detected', onRetry });
-    expect(screen.getByText('No connection')).toBeTruthy();
-    expect(screen.getByText('No internet connection detected')).toBeTruthy();
+    expect(screen.getByText('No connection')).toBeOnTheScreen();
+    expect(screen.getByText('No internet connection detected')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
@@ -30,8 +30,8 @@ describe('VelmOfflineScreen', () => {
   it('shows no button without a retry, and its fallback texts', () => {
     renderOffline({});
     expect(screen.queryByRole('button')).toBeNull();
-    expect(screen.getByText('Connection timed out')).toBeTruthy();
-    expect(screen.getByText('We couldn\u2019t reach the server.')).toBeTruthy();
+    expect(screen.getByText('Connection timed out')).toBeOnTheScreen();
+    expect(screen.getByText('We couldn\u2019t reach the server.')).toBeOnTheScreen();
     expect(screen.queryByTestId('velm-offline-detail')).toBeNull();
   });
 

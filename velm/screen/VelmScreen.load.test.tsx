@@ -138,7 +138,7 @@ describe('offline screen after a load failure', () => {
     play(() => router.navigate('/community'));
     const fresh = livePage(`${BASE}/community`);
     expect(fresh).not.toBe(failed);
-    expect(screen.getByTestId('velm-loading')).toBeTruthy();
+    expect(screen.getByTestId('velm-loading')).toBeOnTheScreen();
   });
 });
 
@@ -162,7 +162,7 @@ describe('loading timeout', () => {
     advance(29999);
     expect(screen.queryByTestId('velm-offline')).toBeNull();
     advance(1);
-    expect(screen.getByTestId('velm-offline')).toBeTruthy();
+    expect(screen.getByTestId('velm-offline')).toBeOnTheScreen();
   });
 
   it('does not fire for a page that finished loading', () => {
@@ -193,7 +193,7 @@ describe('retry', () => {
     expect(fresh.props.source.uri).toBe(failed.props.source.uri);
     expect(allPages()).toHaveLength(2);
     expect(screen.queryByTestId('velm-offline')).toBeNull();
-    expect(screen.getByTestId('velm-loading')).toBeTruthy();
+    expect(screen.getByTestId('velm-loading')).toBeOnTheScreen();
     expect(consoleLines.lines()).toContain('[Velm] Retrying load for screen velm-screen-load');
   });
 
@@ -204,7 +204,7 @@ describe('retry', () => {
     advance(29999);
     expect(screen.queryByTestId('velm-offline')).toBeNull();
     advance(1);
-    expect(screen.getByTestId('velm-offline')).toBeTruthy();
+    expect(screen.getByTestId('velm-offline')).toBeOnTheScreen();
   });
 });
 

@@ -114,7 +114,7 @@ describe('snapshots over a push and back', () => {
     expect(velmSnapshotManager.getCount()).toBe(2);
     // Back in view, the page loads anew while the picture taken on the way out stands in for it.
     expect(livePage(PRAYERS)).toBeTruthy();
-    expect(screen.getByTestId('velm-loading')).toBeTruthy();
+    expect(screen.getByTestId('velm-loading')).toBeOnTheScreen();
     expect(shownPicture('velm-screen-notes')).toBe('data:image/png;base64,UElD2');
     expect(consoleLines.lines()).toEqual(
       expect.arrayContaining([

@@ -258,7 +258,7 @@ describe('single screen life', () => {
     expect(animations[0]).toBeLessThanOrEqual(CROSS_FADE_MS);
     advance(CROSS_FADE_MS);
     expect(pageOpacity(pageLayer('velm-screen-fade'))).toBe(1);
-    expect(screen.getByTestId('velm-snapshot')).toBeTruthy();
+    expect(screen.getByTestId('velm-snapshot')).toBeOnTheScreen();
   });
 
   it('keeps a new page hidden behind the snapshot until it has loaded', () => {
@@ -280,7 +280,7 @@ describe('single screen life', () => {
 
     play(() => router.push('/next'));
     play(() => router.back());
-    expect(screen.getByTestId('velm-snapshot')).toBeTruthy();
+    expect(screen.getByTestId('velm-snapshot')).toBeOnTheScreen();
     expect(pageOpacity(pageLayer('velm-screen-snap'))).toBe(0);
     // The page before said it was ready; the new one has not.
     advance(10_000);
@@ -301,7 +301,7 @@ describe('single screen life', () => {
     expect(pageOpacity(pageLayer('velm-screen-state'))).toBe(1);
 
     play(() => velmWebViewManager.emit('state:changed', keyed));
-    expect(screen.getByTestId('velm-loading')).toBeTruthy();
+    expect(screen.getByTestId('velm-loading')).toBeOnTheScreen();
   });
 
   it('restores the scroll position the probe reported after its page loaded, ignoring the page script form', () => {
@@ -371,7 +371,7 @@ describe('single screen page', () => {
     loadPage(page);
     play(() => router.setParams({ path: '/community' }));
     expect(page.props.source.uri).toBe(COMMUNITY);
-    expect(screen.getByTestId('velm-loading')).toBeTruthy();
+    expect(screen.getByTestId('velm-loading')).toBeOnTheScreen();
     expect(consoleLines.lines()).toContain(
       `[Velm] URL changed for screen velm-screen-path: ${PRAYERS} -> ${COMMUNITY}`,
     );
@@ -512,7 +512,7 @@ describe('multi-page screen life', () => {
     play(() => velmWebViewManager.emit('state:changed', loadingState));
     expect(screen.queryByTestId('velm-loading')).toBeNull();
     play(() => velmWebViewManager.emit('state:changed', loadingState, 'tab-notes'));
-    expect(screen.getByTestId('velm-loading')).toBeTruthy();
+    expect(screen.getByTestId('velm-loading')).toBeOnTheScreen();
   });
 
   it("leaves a page's ready report to the theme owner, which answers that page only", () => {
@@ -690,7 +690,7 @@ describe('dead renderer', () => {
     expect(fresh).not.toBe(dead);
     expect(dead.mounted).toBe(false);
     expect(fresh.props.source.uri).toBe(PRAYERS);
-    expect(screen.getByTestId('velm-loading')).toBeTruthy();
+    expect(screen.getByTestId('velm-loading')).toBeOnTheScreen();
     expect(consoleLines.lines('warn')).toContain(
       '[Velm] Screen velm-screen-crash - WebView render process gone (crashed: true), creating a new page',
     );
