@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRoute, useRouter } from 'expo-router';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -19,7 +19,9 @@ export function linkOfParam(param: string | string[] | undefined): string {
  * tabs at once, and the link opens on top of them (after the sign-in, if need be).
  */
 export default function OpenLinkRoute() {
-  const { url } = useLocalSearchParams<{ url?: string | string[] }>();
+  // The route's own params are the address's, decoded once; the search-param hooks decode them a
+  // second time, which would turn an encoded "%26" in the link into a real "&".
+  const { url } = (useRoute().params ?? {}) as { url?: string | string[] };
   const router = useRouter();
   const colors = useThemeColors();
   const link = linkOfParam(url);

@@ -1,25 +1,28 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
-import React, { useEffect, useMemo } from 'react';
+import { Stack, useRoute } from 'expo-router';
+import React, { useEffect } from 'react';
 
 import { findRouteRule } from '../../velm/config';
 import { pagePathFromSegments, paramText } from '../../velm/header/routeParams';
 import { createLogger, isDebugEnabled } from '../../velm/logger';
+import { pagePathOfParams } from '../../velm/navigation/webScreenParams';
 import { VelmScreen } from '../../velm/screen/VelmScreen';
 
 const log = createLogger('[Velm]');
 
 export default function VelmDynamicRoute() {
-  const params = useLocalSearchParams<{ segments?: string | string[]; title?: string | string[] }>();
   // The catch-all is not named `path`: React Navigation reads a `path` param as a nested route's URL.
-  const { segments: rawPath } = params;
+  // The route's own params: `useLocalSearchParams` would decode the page path a second time.
+  const params = (useRoute().params ?? {}) as Record<string, unknown>;
   const title = paramText(params.title);
-  const { segments, kept, path } = useMemo(() => pagePathFromSegments(rawPath), [rawPath]);
+  const path = pagePathOfParams(params);
+  const { segments: rawPath, page } = params;
   useEffect(() => {
     if (!isDebugEnabled()) return;
+    const { segments, kept } = pagePathFromSegments(rawPath);
     // Only traced: the stack follows the configuration-wide header setting, not the rule's.
     const routeRule = findRouteRule(path);
-    log.trace('Rendering route:', { rawPath, segments, filtered: kept, path, routeRule, title });
-  }, [rawPath, segments, kept, path, title]);
+    log.trace('Rendering route:', { rawPath, segments, filtered: kept, page, path, routeRule, title });
+  }, [rawPath, page, path, title]);
 
   return (
     <>

@@ -1,23 +1,25 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
-import React, { useEffect, useMemo } from 'react';
+import { Stack, useRoute } from 'expo-router';
+import React, { useEffect } from 'react';
 
-import { pagePathFromSegments, paramText } from '../../velm/header/routeParams';
+import { paramText } from '../../velm/header/routeParams';
 import { createLogger } from '../../velm/logger';
+import { pagePathOfParams } from '../../velm/navigation/webScreenParams';
 import { VelmScreen } from '../../velm/screen/VelmScreen';
 
 const log = createLogger('[Velm]');
 
 /** A page pushed inside the modal stack: the same web screen as on the main stack. */
 export default function VelmModalPathRoute() {
-  const params = useLocalSearchParams<{ segments?: string | string[]; title?: string | string[] }>();
   // Named `segments`, not `path`: React Navigation reads a `path` param as a nested route's URL.
-  const { segments: rawPath } = params;
+  // The route's own params: `useLocalSearchParams` would decode the page path a second time.
+  const params = (useRoute().params ?? {}) as Record<string, unknown>;
   const title = paramText(params.title);
-  const { path } = useMemo(() => pagePathFromSegments(rawPath), [rawPath]);
+  const path = pagePathOfParams(params);
+  const { segments, page, title: rawTitle } = params;
 
   useEffect(() => {
-    log.trace('Modal route:', { path, title, params: { segments: rawPath, title: params.title } });
-  }, [path, title, rawPath, params.title]);
+    log.trace('Modal route:', { path, title, params: { segments, page, title: rawTitle } });
+  }, [path, title, segments, page, rawTitle]);
 
   return (
     <>

@@ -6,7 +6,9 @@ import { fakeStore } from '../../test-support/session/fakeStore';
 import { postFromPage } from '../../test-support/session/fakeWebView';
 import { advance, linesOf, mountedScreens, shellRoutes } from '../../test-support/session/renderShell';
 import { setServedRouteRules } from '../../velm/config';
+import * as pendingAppLinks from '../../velm/navigation/pendingAppLink';
 import { pendingAppLink } from '../../velm/navigation/pendingAppLink';
+import { PAGE_URLS } from '../../test-support/urls/pageUrls';
 import { SERVED_RULES_KEY } from '../../velm/remoteRouteLoader';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { redirectSystemPath } from '../../routes/+native-intent';
@@ -100,7 +102,7 @@ describe('an app link in the running shell', () => {
   test.each<[string, string, { pathname: string; rootStack: string[]; tab: string; sheet?: string }]>([
     ['a note', '/prayers/12', { pathname: '/prayers/12', rootStack: ['(tabs)', '(velm)'], tab: 'tabs-notes' }],
     ['a tab', '/prayers', { pathname: '/notes', rootStack: ['(tabs)'], tab: 'tabs-notes' }],
-    ['a URL with a query', '/prayers/12?from=mail', { pathname: '/prayers/12?from=mail', rootStack: ['(tabs)', '(velm)'], tab: 'tabs-notes' }],
+    ['a URL with a query', '/prayers/12?from=mail', { pathname: '/prayers/12?page=/prayers/12?from=mail', rootStack: ['(tabs)', '(velm)'], tab: 'tabs-notes' }],
     ['a modal path', '/modal/account', { pathname: '/', rootStack: ['(tabs)'], tab: 'tabs-home', sheet: '/modal/account' }],
   ])('%s: %s', async (_case, path, expected) => {
     const view = await start();
@@ -250,6 +252,12 @@ describe('the open route', () => {
     expect(view.getPathname()).toBe('/prayers/12');
     expect(mountedScreens(view).rootStack).toEqual(['(tabs)', '(velm)']);
     expect(tabBeneath(view)).toBe('tabs-notes');
+  });
+
+  test.each(PAGE_URLS)('hands over %s unchanged: %s', async (_case, pagePath) => {
+    const received = jest.spyOn(pendingAppLinks, 'receiveAppLink');
+    await start({ initialUrl: `/open?url=${encodeURIComponent(`${BASE_URL}${pagePath}`)}` });
+    expect(received.mock.calls[0]).toEqual([`${BASE_URL}${pagePath}`]);
   });
 
   test('a URL of another origin is refused; the tabs stay', async () => {

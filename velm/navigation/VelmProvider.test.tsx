@@ -1,4 +1,4 @@
-import { Slot, useLocalSearchParams } from 'expo-router';
+import { Slot, useRoute } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import React from 'react';
 import { Text } from 'react-native';
@@ -9,6 +9,7 @@ import { velmWebViewManager } from '../webViewManager';
 import { createPageHandle } from '../pageHandle';
 import type { NavigationIntent } from './intent';
 import { useVelm, VelmProvider } from './VelmProvider';
+import { pagePathOfParams } from './webScreenParams';
 
 const mockOpenBrowser = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
 const mockOpenSystem = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
@@ -20,9 +21,8 @@ jest.mock('../../platform/urlOpener', () => ({
 }));
 
 function WebPage() {
-  const { segments: raw, title } = useLocalSearchParams<{ segments: string[]; title?: string }>();
-  const segments = Array.isArray(raw) ? raw : [raw];
-  return <Text testID="page">{`${segments.join('|')}${title ? ` (${title})` : ''}`}</Text>;
+  const params = (useRoute().params ?? {}) as { title?: string };
+  return <Text testID="page">{`${pagePathOfParams(params)}${params.title ? ` (${params.title})` : ''}`}</Text>;
 }
 
 function routes(config: VelmConfig = velmConfig) {
@@ -109,7 +109,7 @@ describe('stacks and presentations', () => {
     const r = renderRouter(routes(), { initialUrl: '/velm-modal/start' });
     intent({ url: '/prayers/2', presentation: 'push', title: 'Two' });
     expect(r.getPathname()).toBe('/velm-modal/prayers/2');
-    expect(screen.getByTestId('page')).toHaveTextContent('prayers|2 (Two)');
+    expect(screen.getByTestId('page')).toHaveTextContent('/prayers/2 (Two)');
   });
 
   it('presentation "modal" raises bottomSheet:open with the page path and changes no route', () => {
@@ -126,7 +126,7 @@ describe('stacks and presentations', () => {
   it('a page path with a query arrives intact at the pushed route', () => {
     const r = renderRouter(routes(), { initialUrl: '/' });
     intent({ url: '/prayers/12?tab=notes', presentation: 'push', title: 'Note' });
-    expect(screen.getByTestId('page')).toHaveTextContent('prayers|12?tab=notes (Note)');
+    expect(screen.getByTestId('page')).toHaveTextContent('/prayers/12?tab=notes (Note)');
     expect(r.getSearchParams()).not.toHaveProperty('tab');
   });
 

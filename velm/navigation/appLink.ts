@@ -86,8 +86,8 @@ function tabScreen(tab: LinkTab | null): string {
   return tab ? `(tabs)${tab.route === '/' ? '/index' : tab.route}` : '(tabs)';
 }
 
-function stackScreen(href: WebScreenHref): string {
-  return `${href.pathname === STACK_ROUTE ? '(velm)' : 'velm-modal'}/${href.params.segments.join('/')}`;
+function stackScreen(href: WebScreenHref, pagePath: string): string {
+  return `${href.pathname === STACK_ROUTE ? '(velm)' : 'velm-modal'}${pagePath}`;
 }
 
 /**
@@ -136,7 +136,7 @@ export function planAppLink(url: string, context: AppLinkContext): AppLinkPlan {
     case 'replaceRoute':
     case 'pushRoute': {
       // Only native routes come here: a web page is a 'navigate' on the main stack.
-      const href = typeof decision.href === 'string' ? decision.href : stackScreen(decision.href);
+      const href = typeof decision.href === 'string' ? decision.href : stackScreen(decision.href, pagePath);
       return open(null, decision, [href.replace(/^\//, '').split('?')[0]], 'native');
     }
     case 'navigate':
@@ -151,7 +151,7 @@ export function planAppLink(url: string, context: AppLinkContext): AppLinkPlan {
   // Nothing of the user's is there to be replaced: a link always comes on top of the tab.
   const href = webScreenHref(STACK_ROUTE, pagePath);
   const push: IntentDecision = { kind: 'navigate', pagePath, presentation: 'push' };
-  return open(tab, push, [tabScreen(tab), stackScreen(href)], 'push');
+  return open(tab, push, [tabScreen(tab), stackScreen(href, pagePath)], 'push');
 }
 
 /** Which links may open now (the navigation guard decides): all, only the sign-in pages, none. */

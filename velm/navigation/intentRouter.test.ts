@@ -5,7 +5,6 @@ import {
   decideIntent,
   decideNavigate,
   isDuplicateIntent,
-  pathSegments,
   type IntentDecision,
 } from './intentRouter';
 
@@ -94,7 +93,7 @@ describe('decideIntent', () => {
       velmConfig,
       {
         kind: 'pushRoute',
-        href: { pathname: '/velm-modal/[...segments]', params: { segments: ['prayers', '12?tab=notes'], title: 'Note' } },
+        href: { pathname: '/velm-modal/[...segments]', params: { segments: ['prayers', '12'], page: '/prayers/12?tab=notes', title: 'Note' } },
       },
     ],
     [
@@ -205,15 +204,6 @@ describe('decideNavigate', () => {
 });
 
 describe('helpers', () => {
-  it.each<[string, string[]]>([
-    ['/prayers/12?tab=notes', ['prayers', '12?tab=notes']],
-    ['//a///b/', ['a', 'b']],
-    ['/', []],
-    ['?q=1', ['?q=1']],
-  ])('pathSegments(%s)', (path, expected) => {
-    expect(pathSegments(path)).toEqual(expected);
-  });
-
   it.each<[number, boolean]>([
     [0, true],
     [499, true],

@@ -2,6 +2,7 @@ import { classifyLink } from '../bridge/linkRule';
 import type { Presentation, ResolvedVelmConfig, VelmRouteRule } from '../config';
 import { createLogger } from '../logger';
 import type { NavigationIntent } from './intent';
+import { webScreenParams, type WebScreenParams } from './webScreenParams';
 
 const log = createLogger('[Velm]');
 
@@ -16,7 +17,7 @@ export type AuthPage = 'login' | 'register' | 'forgot-password';
 
 export interface WebScreenHref {
   pathname: typeof STACK_ROUTE | typeof MODAL_STACK_ROUTE;
-  params: { segments: string[]; title?: string };
+  params: WebScreenParams;
 }
 
 export interface LastIntent {
@@ -45,19 +46,12 @@ export function isDuplicateIntent(last: LastIntent | null, url: string, now: num
   return last !== null && last.url === url && now - last.time < DUPLICATE_WINDOW_MS;
 }
 
-/** Path segments with empty pieces dropped; a query or fragment stays on the last segment. */
-export function pathSegments(pagePath: string): string[] {
-  return pagePath.split('/').filter((piece) => piece !== '');
-}
-
 export function webScreenHref(
   pathname: WebScreenHref['pathname'],
   pagePath: string,
   title?: string,
 ): WebScreenHref {
-  const params: WebScreenHref['params'] = { segments: pathSegments(pagePath) };
-  if (title) params.title = title;
-  return { pathname, params };
+  return { pathname, params: webScreenParams(pagePath, title) };
 }
 
 export function authPageOf(nativeRoute: string): AuthPage {
