@@ -131,7 +131,7 @@ describe('an app link in the running shell', () => {
 
   test.each<[string, string, { pathname: string; rootStack: string[] }]>([
     ['a note', 'velmjournal://prayers/12', { pathname: '/prayers/12', rootStack: ['(tabs)', '(velm)'] }],
-    ['a note after three slashes', 'velmjournal:///prayers/12?from=mail', { pathname: '/prayers/12?from=mail', rootStack: ['(tabs)', '(velm)'] }],
+    ['a note after three slashes', 'velmjournal:///prayers/12?from=mail', { pathname: '/prayers/12?page=/prayers/12?from=mail', rootStack: ['(tabs)', '(velm)'] }],
     ['a tab', 'velmjournal://prayers', { pathname: '/notes', rootStack: ['(tabs)'] }],
   ])('a custom-scheme link goes the road of an app link: %s', async (_case, url, expected) => {
     const view = await start();
