@@ -151,3 +151,27 @@ test.describe('the address bar', () => {
     await pushedPage(page, expected(baseURL!, '/site/about?x=2&y=R%26D#top'));
   });
 });
+
+test.describe('titles', () => {
+  test("the user menu's Profile and an app link without a title show the page's own title", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const favorites = await startOnFavorites(page, context, baseURL!);
+    await tapLink(favorites, '/settings', 'Account');
+    await frameIn(pushedScreen(page), '/settings');
+    await visibleHeader(page).getByLabel('User menu').click();
+    await page.getByText('Profile', { exact: true }).filter({ visible: true }).click();
+    const profile = await frameIn(pushedScreen(page), '/dashboard/profile');
+    const profileTitle = await profile.evaluate(() => document.title);
+    expect(profileTitle).toContain('Profile');
+    await expect(visibleHeader(page).getByText(profileTitle, { exact: true })).toBeVisible();
+
+    await page.goto(`/_shell/open?url=${encodeURIComponent(`${baseURL}/prayers/settings?from=mail`)}`);
+    const linked = await frameIn(pushedScreen(page), '/prayers/settings');
+    const linkedTitle = await linked.evaluate(() => document.title);
+    expect(linkedTitle).not.toBe('');
+    await expect(visibleHeader(page).getByText(linkedTitle, { exact: true })).toBeVisible();
+  });
+});

@@ -4,6 +4,7 @@ import React, { useEffect } from 'react';
 import { findRouteRule } from '../../velm/config';
 import { pagePathFromSegments, paramText } from '../../velm/header/routeParams';
 import { createLogger, isDebugEnabled } from '../../velm/logger';
+import { usePageTitle } from '../../velm/header/usePageTitle';
 import { pagePathOfParams } from '../../velm/navigation/webScreenParams';
 import { VelmScreen } from '../../velm/screen/VelmScreen';
 
@@ -15,6 +16,7 @@ export default function VelmDynamicRoute() {
   const params = (useRoute().params ?? {}) as Record<string, unknown>;
   const title = paramText(params.title);
   const path = pagePathOfParams(params);
+  const [shownTitle, onDocumentTitle] = usePageTitle(path, title);
   const { segments: rawPath, page } = params;
   useEffect(() => {
     if (!isDebugEnabled()) return;
@@ -26,8 +28,8 @@ export default function VelmDynamicRoute() {
 
   return (
     <>
-      <Stack.Screen options={{ title, headerBackTitle: 'Back' }} />
-      <VelmScreen url={path} title={title} />
+      <Stack.Screen options={{ title: shownTitle, headerBackTitle: 'Back' }} />
+      <VelmScreen url={path} title={shownTitle} onDocumentTitle={onDocumentTitle} />
     </>
   );
 }

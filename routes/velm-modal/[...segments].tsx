@@ -3,6 +3,7 @@ import React, { useEffect } from 'react';
 
 import { paramText } from '../../velm/header/routeParams';
 import { createLogger } from '../../velm/logger';
+import { usePageTitle } from '../../velm/header/usePageTitle';
 import { pagePathOfParams } from '../../velm/navigation/webScreenParams';
 import { VelmScreen } from '../../velm/screen/VelmScreen';
 
@@ -15,6 +16,7 @@ export default function VelmModalPathRoute() {
   const params = (useRoute().params ?? {}) as Record<string, unknown>;
   const title = paramText(params.title);
   const path = pagePathOfParams(params);
+  const [shownTitle, onDocumentTitle] = usePageTitle(path, title);
   const { segments, page, title: rawTitle } = params;
 
   useEffect(() => {
@@ -24,8 +26,8 @@ export default function VelmModalPathRoute() {
   return (
     <>
       {/* Without a title the navigation title stays as it was. */}
-      {title !== '' && <Stack.Screen options={{ title }} />}
-      <VelmScreen url={path} title={title} />
+      {shownTitle !== '' && <Stack.Screen options={{ title: shownTitle }} />}
+      <VelmScreen url={path} title={shownTitle} onDocumentTitle={onDocumentTitle} />
     </>
   );
 }

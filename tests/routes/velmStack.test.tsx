@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { recordConsole } from '../../test-support/chrome/consoleLines';
+import { reportDocumentTitle } from '../../test-support/chrome/fakeVelmScreen';
 import {
   chromeConfig,
   renderChrome,
@@ -10,6 +11,8 @@ import {
 } from '../../test-support/chrome/renderChrome';
 import type { VelmConfig } from '../../velm/config';
 import { headerOptionsManager, type HeaderOptionRecord } from '../../velm/headerOptions';
+import { DUPLICATE_WINDOW_MS } from '../../velm/navigation/intentRouter';
+import { velmTitleCache } from '../../velm/titleCache';
 import { velmWebViewManager } from '../../velm/webViewManager';
 
 jest.mock('../../velm/screen/VelmScreen', () => ({
@@ -125,6 +128,56 @@ describe('pushed pages', () => {
     pushSegments(['prayers', '3'], 'Three');
     fireEvent.press(header().getByLabelText('Back'));
     expect(visibleScreen()).toMatchObject({ url: '/prayers/saved', screenId: 'tab-favorites' });
+  });
+});
+
+describe('titles of pushed pages', () => {
+  beforeEach(() => velmTitleCache.clearAll());
+
+  it.each<[string, () => void]>([
+    ["the user menu's Profile", () => {
+      act(() => velmWebViewManager.updateAppState('user', USER));
+      pushSegments(['prayers'], 'Page');
+      fireEvent.press(header().getByLabelText('User menu'));
+      fireEvent.press(screen.getByText('Profile'));
+      advance(150);
+    }],
+    ['a navigation without a title', () => intent('/dashboard/profile')],
+  ])('%s: the header takes the page\'s document title once it has loaded', (_name, open) => {
+    renderChrome();
+    open();
+    expect(visibleScreen()).toMatchObject({ url: '/dashboard/profile', title: '' });
+    act(() => reportDocumentTitle('/dashboard/profile', 'Profile · Velm Journal'));
+    expect(header().getByText('Profile · Velm Journal')).toBeTruthy();
+    expect(visibleScreen().title).toBe('Profile · Velm Journal');
+  });
+
+  it("a link's own title stays, whatever the document is called", () => {
+    renderChrome();
+    intent('/prayers/4', 'push', 'Letter');
+    act(() => reportDocumentTitle('/prayers/4', 'Letter · Velm Journal'));
+    expect(header().getByText('Letter')).toBeTruthy();
+    expect(header().queryByText('Letter · Velm Journal')).toBeNull();
+  });
+
+  it('a failed load takes its title back: the header is empty, and the next opening starts empty', () => {
+    renderChrome();
+    intent('/dashboard/profile');
+    act(() => reportDocumentTitle('/dashboard/profile', 'Webpage not available'));
+    act(() => reportDocumentTitle('/dashboard/profile', null));
+    expect(header().queryByText('Webpage not available')).toBeNull();
+    expect(velmTitleCache.getTitle('/dashboard/profile')).toBeUndefined();
+  });
+
+  it('a page opened again without a title has the title it loaded with before, from the start', () => {
+    renderChrome();
+    intent('/dashboard/profile');
+    act(() => reportDocumentTitle('/dashboard/profile', 'Profile · Velm Journal'));
+    fireEvent.press(header().getByLabelText('Back'));
+    advance(DUPLICATE_WINDOW_MS);
+    intent('/dashboard/profile');
+    expect(visibleScreen()).toMatchObject({ url: '/dashboard/profile', title: 'Profile · Velm Journal' });
+    expect(header().getByText('Profile · Velm Journal')).toBeTruthy();
   });
 });
 

@@ -35,6 +35,8 @@ export interface VelmScreenProps {
   /** The page stays alive while the screen is in the background. */
   multiWebView?: boolean;
   incognito?: boolean;
+  /** The page's own title, each time a document has loaded with one; null when a load failed. */
+  onDocumentTitle?: (title: string | null) => void;
 }
 
 /** Hosts one page of the web application and follows its navigation entry. */
@@ -82,6 +84,7 @@ export function VelmScreen(props: VelmScreenProps) {
     // be of the offline screen.
     failed: () => captures.loadFailed(),
     pageGone: () => reveal.hide(),
+    documentTitle: (title) => props.onDocumentTitle?.(title),
   });
   const { loading, setLoading, loadingRef, error, setError, errorRef, pageUrl, setPageUrl, pageUrlRef } = host;
   const { expectDocument, newPage, mountPage } = host;

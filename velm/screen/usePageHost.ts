@@ -13,6 +13,7 @@ import type { Logger } from '../logger';
 import { createPageHandle, type PageHandle } from '../pageHandle';
 import { velmWebViewManager } from '../webViewManager';
 import { applyLoadDecision } from './applyLoadDecision';
+import { documentTitleFeed } from './documentTitle';
 import { useLatest, useMirroredState } from './latestState';
 import { classifyLoadError, LOAD_TIMEOUT_MS, TIMEOUT_MESSAGE, TIMEOUT_TITLE, type LoadErrorState } from './loadErrors';
 import { decideLoadRequest, decidePermission } from './loadPolicy';
@@ -41,6 +42,8 @@ export interface PageHostOptions {
   failed?: () => void;
   /** The page's view is gone. */
   pageGone?: () => void;
+  /** The page's own title, each time a document has loaded with one; null when a load failed. */
+  documentTitle?: (title: string | null) => void;
 }
 
 export interface PageHost {
@@ -94,6 +97,7 @@ export function usePageHost(options: PageHostOptions): PageHost {
   const [host] = useState(() => {
     const log = () => latest.current.log;
     const id = () => latest.current.screenId;
+    const titles = documentTitleFeed((title) => latest.current.documentTitle?.(title));
     const expectDocument = () => {
       setLoading(true);
       setHasContent(false);
@@ -121,6 +125,7 @@ export function usePageHost(options: PageHostOptions): PageHost {
       },
       onLoadError: (failure: WebViewLoadError) => {
         log().error('WebView error:', failure);
+        titles.loadFailed();
         const classified = classifyLoadError(failure);
         log().trace(`Setting error state for screen ${id()}:`, classified.message);
         setError(classified);
@@ -128,6 +133,7 @@ export function usePageHost(options: PageHostOptions): PageHost {
         latest.current.failed?.();
       },
       onNavigationStateChange: (nav: WebViewNavigation) => {
+        titles.navigationChanged(nav);
         const { registration } = latest.current;
         velmWebViewManager.updateState(
           {
