@@ -148,7 +148,7 @@ describe('titles of pushed pages', () => {
     open();
     expect(visibleScreen()).toMatchObject({ url: '/dashboard/profile', title: '' });
     act(() => reportDocumentTitle('/dashboard/profile', 'Profile · Velm Journal'));
-    expect(header().getByText('Profile · Velm Journal')).toBeTruthy();
+    expect(header().getByText('Profile · Velm Journal')).toBeOnTheScreen();
     expect(visibleScreen().title).toBe('Profile · Velm Journal');
   });
 
@@ -156,7 +156,7 @@ describe('titles of pushed pages', () => {
     renderChrome();
     intent('/prayers/4', 'push', 'Letter');
     act(() => reportDocumentTitle('/prayers/4', 'Letter · Velm Journal'));
-    expect(header().getByText('Letter')).toBeTruthy();
+    expect(header().getByText('Letter')).toBeOnTheScreen();
     expect(header().queryByText('Letter · Velm Journal')).toBeNull();
   });
 
@@ -177,7 +177,7 @@ describe('titles of pushed pages', () => {
     advance(DUPLICATE_WINDOW_MS);
     intent('/dashboard/profile');
     expect(visibleScreen()).toMatchObject({ url: '/dashboard/profile', title: 'Profile · Velm Journal' });
-    expect(header().getByText('Profile · Velm Journal')).toBeTruthy();
+    expect(header().getByText('Profile · Velm Journal')).toBeOnTheScreen();
   });
 });
 
