@@ -25,6 +25,11 @@ export function barGeometry(windowWidth: number, bottomInset: number): BarGeomet
   };
 }
 
+/** How far up from the window's bottom edge the bar reaches: what a tab page must keep clear. */
+export function barCoveredHeight(bottomInset: number): number {
+  return barGeometry(0, bottomInset).bottom + BAR_HEIGHT;
+}
+
 export interface TabBarColors {
   blurTint: 'dark' | 'light';
   rowFill: string;

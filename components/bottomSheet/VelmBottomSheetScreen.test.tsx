@@ -87,7 +87,7 @@ describe('sheet page screen', () => {
     });
     expect(props.injectedJavaScript).toBe(props.injectedJavaScriptBeforeContentLoaded);
     expect(props.injectedJavaScript).toContain('--velm-safe-area-inset-top');
-    expect(props.injectedJavaScript).toContain('{"top":0,"bottom":0,"left":0,"right":0}');
+    expect(props.injectedJavaScript).toContain('{"top":0,"bottom":0,"left":0,"right":0,"tabBar":0}');
     expect(output.lines('log').some((line) => line.startsWith('[VelmBottomSheetScreen] Rendering with:'))).toBe(true);
   });
 

@@ -99,3 +99,58 @@ test('with 150 header options the menu fits the window and its last entry can be
     .poll(() => settings.evaluate(() => (window as unknown as { __e2eSelected: unknown[] }).__e2eSelected))
     .toEqual([{ optionId: 'opt-150' }]);
 });
+
+/** The bottom of `locator`, and the top of the floating tab bar, both in the window, at full scroll. */
+async function bottomAtFullScroll(page: Page, frame: Frame, locator: ReturnType<Frame['locator']>) {
+  await frame.evaluate(() => window.scrollTo(0, document.scrollingElement!.scrollHeight));
+  await page.waitForTimeout(200);
+  const box = await locator.boundingBox();
+  const bar = await page.getByTestId('floating-tab-bar').boundingBox();
+  if (!box || !bar) throw new Error('nothing to measure');
+  return { bottom: box.y + box.height, barTop: bar.y };
+}
+
+test('at full scroll the last note and "Sign out" stand above the floating tab bar', async ({ page, context, baseURL }) => {
+  const notes = Array.from({ length: 14 }, (_, i) => ({ title: `Note ${i + 1}`, body: `Body of note ${i + 1}.` }));
+  await signUp(context, baseURL!, { notes });
+  await page.goto('/');
+  await expectTabs(page);
+
+  await tabButton(page, 'notes').click();
+  const journal = await frameIn(tabScreen(page, 'notes'), '/prayers');
+  const lastNote = journal.locator('.list a.card').last();
+  const note = await bottomAtFullScroll(page, journal, lastNote);
+  expect(note.bottom).toBeLessThanOrEqual(note.barTop);
+  expect(await journal.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--velm-tab-bar-height'))).toMatch(/^[1-9]\d*px$/);
+
+  await tabButton(page, 'web-demo').click();
+  const settings = await frameIn(tabScreen(page, 'settings'), '/prayers/settings');
+  const signOut = await bottomAtFullScroll(page, settings, settings.getByRole('button', { name: 'Sign out' }));
+  expect(signOut.bottom).toBeLessThanOrEqual(signOut.barTop);
+  await saveScreenshot(page, 'settings-above-tab-bar', tabScreen(page, 'settings'));
+});
+
+test('the chosen theme is shown as chosen in Settings, and the others are not', async ({ page, context, baseURL }) => {
+  await signUp(context, baseURL!);
+  await page.goto('/');
+  await expectTabs(page);
+  await tabButton(page, 'web-demo').click();
+  const settings = await frameIn(tabScreen(page, 'settings'), '/prayers/settings');
+  const look = (name: string) =>
+    settings.getByRole('button', { name, exact: false }).evaluate((button) => {
+      const style = getComputedStyle(button);
+      return { pressed: button.getAttribute('aria-pressed'), fill: style.backgroundColor };
+    });
+  await settings.getByRole('button', { name: 'Light' }).click();
+  await expect.poll(async () => (await look('Light')).pressed).toBe('true');
+  const [light, dark, system] = [await look('Light'), await look('Dark'), await look('System')];
+  expect([dark.pressed, system.pressed]).toEqual(['false', 'false']);
+  expect(dark.fill).toBe(system.fill);
+  expect(light.fill).not.toBe(dark.fill);
+
+  // After a reload the stored choice is the one drawn as chosen.
+  await settings.evaluate(() => location.reload());
+  const reloaded = await frameIn(tabScreen(page, 'settings'), '/prayers/settings');
+  const pressed = await reloaded.locator('[data-theme-choice][aria-pressed="true"]').getAttribute('data-theme-choice');
+  expect(pressed).toBe('light');
+});

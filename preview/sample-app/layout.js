@@ -14,7 +14,8 @@ const STYLE = `
   --line: #38322e; --tint: #e0a878; --danger: #ff8a80; }
 * { box-sizing: border-box; }
 body { margin: 0; background: var(--bg); color: var(--text); font: 16px/1.45 system-ui, sans-serif;
-  padding: calc(12px + var(--velm-safe-area-inset-top, 0px)) 16px calc(24px + var(--velm-safe-area-inset-bottom, 0px)); }
+  padding: calc(12px + var(--velm-safe-area-inset-top, 0px)) 16px
+    calc(24px + max(var(--velm-safe-area-inset-bottom, 0px), var(--velm-tab-bar-height, 0px))); }
 main { max-width: 640px; margin: 0 auto; }
 h1 { font-size: 1.6rem; margin: .4rem 0 1rem; } h2 { font-size: 1.1rem; margin: 1.4rem 0 .6rem; }
 a { color: var(--tint); }
@@ -35,6 +36,8 @@ textarea { min-height: 110px; }
 button, .button { font: inherit; padding: 10px 14px; border-radius: 8px; border: 1px solid var(--tint);
   background: var(--tint); color: var(--card); cursor: pointer; text-decoration: none; display: inline-block; }
 button.secondary { background: transparent; color: var(--tint); }
+button.secondary[aria-pressed=true] { background: var(--tint); color: var(--card); font-weight: 600; }
+button.secondary[aria-pressed=true]::before { content: "\\2713\\00a0"; }
 button.danger { background: transparent; color: var(--danger); border-color: var(--danger); }
 .row { display: flex; gap: 8px; flex-wrap: wrap; align-items: center; }
 .avatar { width: 56px; height: 56px; border-radius: 50%; object-fit: cover; background: var(--line); }

@@ -2,14 +2,17 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import React, { useState } from 'react';
 import type { ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FloatingTabBar } from '../../components/FloatingTabBar';
+import { barCoveredHeight } from '../../components/tabBarGeometry';
 import { createBlurTargets, TabBlurTarget } from '../../components/tabBlurTargets';
 import { TAB_SLOTS, tabInSlot } from '../../components/tabSlots';
 import { VelmUserMenu } from '../../components/VelmUserMenu';
 import { getVelmConfig, type VelmTab } from '../../velm/config';
 import { useAppStateUser, useHeaderOptionsFeed } from '../../velm/header/layoutFeeds';
 import { createLogger } from '../../velm/logger';
+import { VelmTabBarInsetContext } from '../../velm/tabBarInset';
 
 const log = createLogger('[Velm Tabs]');
 
@@ -57,9 +60,11 @@ export default function TabLayout() {
   const [menuVisible, setMenuVisible] = useState(false);
   const [blurTargets] = useState(createBlurTargets);
   const [slots] = useState(slotOptions);
+  // The bar floats over the tab pages; they pad their ends by what it covers.
+  const covered = barCoveredHeight(useSafeAreaInsets().bottom);
 
   return (
-    <>
+    <VelmTabBarInsetContext.Provider value={covered}>
       <Tabs
         screenOptions={{ headerShown: false, tabBarShowLabel: false }}
         // Each screen is what the bar blurs while it is focused; the bar itself stays outside them.
@@ -77,6 +82,6 @@ export default function TabLayout() {
         <Tabs.Screen name="products" options={HIDDEN} />
       </Tabs>
       <VelmUserMenu userData={userData} visible={menuVisible} onClose={() => setMenuVisible(false)} />
-    </>
+    </VelmTabBarInsetContext.Provider>
   );
 }

@@ -8,13 +8,13 @@ import {
   type MessageSource,
   type ReplyType,
 } from './handlers';
-import { getInjectedJavaScript, type SafeAreaInsets } from './pageScript';
+import { getInjectedJavaScript, type PageInsets } from './pageScript';
 import { readPageMessage } from './intake';
 import { decodeMessage, encodeMessage, type DecodedEnvelope, type ShellMessagePayloads } from './protocol';
 import { isTrustedSender } from './origin';
 
 export { VELM_BRIDGE_SCRIPT } from './pageScript';
-export type { SafeAreaInsets } from './pageScript';
+export type { PageInsets, SafeAreaInsets } from './pageScript';
 export type { BridgeHandler, MessageSource } from './handlers';
 
 export { isTrustedSender };
@@ -155,7 +155,7 @@ export class VelmBridge implements HandlerTable {
     this.sendMessage(type, payload, replyTarget(source, hasLivePage));
   }
 
-  getInjectedJavaScript(insets?: Partial<SafeAreaInsets>): string {
+  getInjectedJavaScript(insets?: Partial<PageInsets>): string {
     return getInjectedJavaScript(insets);
   }
 }

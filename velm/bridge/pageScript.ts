@@ -11,8 +11,13 @@ export interface SafeAreaInsets {
   right: number;
 }
 
+/** The safe area, and the height a floating tab bar covers at the page's bottom edge (0 off the tabs). */
+export interface PageInsets extends SafeAreaInsets {
+  tabBar: number;
+}
+
 export interface PageScriptInputs {
-  insets?: Partial<SafeAreaInsets>;
+  insets?: Partial<PageInsets>;
   allowedExternalDomains?: readonly unknown[];
   baseUrl: string;
   /** Application-supplied script text, appended on its own line as code. */
@@ -74,6 +79,7 @@ function insetsPiece(variant: Variant): string {
   const setters = INSET_SIDES.map(
     (side) => `root.style.setProperty('--velm-safe-area-inset-${side}', ${value(side)});`,
   ).join('\n      ');
+  const tabBar = variant === 'built' ? `INSETS.tabBar + 'px'` : `'0px'`;
   const line =
     variant === 'built'
       ? `log('[Velm Bridge] Safe area insets injected: top=' + INSETS.top + 'px');`
@@ -83,6 +89,7 @@ function insetsPiece(variant: Variant): string {
     var root = document.documentElement;
     if (!root) return;
     ${setters}
+    root.style.setProperty('--velm-tab-bar-height', ${tabBar});
     ${line}
   }
   applyInsets();
@@ -566,6 +573,7 @@ export function buildPageScript({
     bottom: finiteOrZero(insets?.bottom),
     left: finiteOrZero(insets?.left),
     right: finiteOrZero(insets?.right),
+    tabBar: Math.max(0, finiteOrZero(insets?.tabBar)),
   };
   const constants = [
     `  var INSETS = ${jsLiteral(values)};`,
@@ -577,7 +585,7 @@ export function buildPageScript({
 }
 
 /** The page script for the current configuration, built afresh on every call. */
-export function getInjectedJavaScript(insets?: Partial<SafeAreaInsets>): string {
+export function getInjectedJavaScript(insets?: Partial<PageInsets>): string {
   const config = getVelmConfig();
   return buildPageScript({
     insets,

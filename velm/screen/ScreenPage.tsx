@@ -1,10 +1,11 @@
-import React, { useMemo, type Ref } from 'react';
+import React, { useContext, useMemo, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { WebView } from '../../platform/WebView';
 import type { VelmWebViewProps, VelmWebViewRef } from '../../platform/webViewTypes';
 import { velmBridge, type SafeAreaInsets } from '../bridge/VelmBridge';
 import { getVelmConfig, type ResolvedVelmConfig } from '../config';
+import { VelmTabBarInsetContext } from '../tabBarInset';
 import { openNewWindow } from './newWindow';
 
 /** What the host hears from its page; the same functions for the page's whole life. */
@@ -67,10 +68,11 @@ export interface ScreenPageProps {
 /** The web view of a host's page, with the shell's page settings and script. */
 export function ScreenPage({ variant, uri, insets, isPrivate, backgroundColor, events, ref }: ScreenPageProps) {
   const config = getVelmConfig();
+  const tabBar = useContext(VelmTabBarInsetContext);
   const { top, bottom, left, right } = insets;
   const pageScript = useMemo(
-    () => velmBridge.getInjectedJavaScript({ top, bottom, left, right }),
-    [top, bottom, left, right],
+    () => velmBridge.getInjectedJavaScript({ top, bottom, left, right, tabBar }),
+    [top, bottom, left, right, tabBar],
   );
   const source = useMemo(() => ({ uri, headers: config.headers }), [uri, config.headers]);
   return (
