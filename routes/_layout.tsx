@@ -157,6 +157,7 @@ export function RootLayoutContent() {
           options={{ headerShown: false, presentation: 'transparentModal' }}
         />
         <Stack.Screen name="open" options={{ headerShown: false, animation: 'none' }} />
+        <Stack.Screen name="logout" options={{ headerShown: false, gestureEnabled: false }} />
       </Stack>
       <StatusBar style={statusBarStyle} />
       {/* A full-screen overlay that lets touches through wherever no sheet is drawn. */}

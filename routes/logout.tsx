@@ -6,6 +6,7 @@ import { HiddenPage } from '../components/SessionChecker';
 import { isUserRecord, useAuth, USER_STATE_KEY, type AuthContextValue } from '../contexts/AuthContext';
 import { takeLogoutPass } from '../contexts/logoutPass';
 import { useOnboarding, type OnboardingContextValue } from '../contexts/OnboardingContext';
+import { useThemeColors } from '../contexts/ThemeContext';
 import {
   AUTH_ROUTE,
   shownRootRouteOf,
@@ -114,6 +115,7 @@ function LogoutScreen() {
   const navigation = useNavigationContainerRef();
   const { setUser } = useAuth();
   const { resetOnboarding } = useOnboarding();
+  const colors = useThemeColors();
   const done = useRef(false);
   const deps = useRef<CleanUpDeps>({ resetOnboarding, setUser, router, navigation });
   useEffect(() => {
@@ -172,8 +174,8 @@ function LogoutScreen() {
   );
 
   return (
-    <View style={styles.container}>
-      <ActivityIndicator size="large" color="#000" />
+    <View testID="logout-screen" style={[styles.container, { backgroundColor: colors.background }]}>
+      <ActivityIndicator size="large" color={colors.text} />
       {logoutPage ? (
         <HiddenPage
           testID="logout-page"
@@ -188,5 +190,5 @@ function LogoutScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

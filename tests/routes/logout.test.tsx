@@ -1,6 +1,8 @@
 import { router } from 'expo-router';
-import { act } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
+import { Colors } from '../../constants/Colors';
 import { BASE_URL } from '../../constants/velmConfig';
 import { sendBridgeMessage } from '../../test-support/session/fakeBridge';
 import { fakeStore } from '../../test-support/session/fakeStore';
@@ -303,6 +305,22 @@ describe('in the running shell', () => {
     expect(view.getPathname()).toBe('/auth');
     // Screens of the signed-out session would otherwise stay mounted under the auth screen.
     expect(mountedScreens(view)).toEqual({ rootStack: ['auth'], pages: [] });
+  });
+});
+
+describe('the logout screen, in the dark theme', () => {
+  test('draws no header and the theme\'s background, not a white screen', async () => {
+    const view = renderShell('/');
+    await advance();
+    act(() => velmWebViewManager.emit('theme:changed', 'dark'));
+    await act(() => sendBridgeMessage('auth:logout'));
+    await advance();
+    expect(view.getPathname()).toBe('/logout');
+    expect(screen.queryByText('logout')).toBeNull();
+    const style = StyleSheet.flatten(screen.getByTestId('logout-screen').props.style);
+    expect(style.backgroundColor).toBe(Colors.dark.background);
+    await fromLogoutPage({ type: 'logoutComplete' });
+    await advance(1000);
   });
 });
 

@@ -21,6 +21,8 @@ export interface HeaderOverflowMenuProps {
   onSelect: (option: HeaderOptionRecord) => void;
   onUserEntry?: (entry: UserMenuEntry) => void;
   onClose: () => void;
+  /** False once a choice was made: the menu goes at once, so it never fades over what the choice opens. */
+  fadeOut?: boolean;
 }
 
 function MenuRow({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
@@ -46,12 +48,13 @@ export function HeaderOverflowMenu({
   onSelect,
   onUserEntry,
   onClose,
+  fadeOut = true,
 }: HeaderOverflowMenuProps) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const separator = { backgroundColor: colors.border };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={visible || fadeOut ? 'fade' : 'none'} onRequestClose={onClose}>
       <Pressable
         style={styles.layer}
         onPress={onClose}

@@ -214,6 +214,28 @@ describe('overflow menu', () => {
     expect(screen.queryByText('Share')).toBeNull();
   });
 
+  it('a choice takes the menu away at once, before what it opens; a dismissal fades it out', () => {
+    renderHeader({ headerOptions: [{ id: 'edit', label: 'Edit', url: '/edit', presentation: 'modal' }] });
+    const menuModal = () => screen.UNSAFE_root.findAll((node) => typeof node.props.onRequestClose === 'function')[0];
+    const opened: { visible: unknown; animationType: unknown }[] = [];
+    const onIntent = () => opened.push({ visible: menuModal().props.visible, animationType: menuModal().props.animationType });
+    velmWebViewManager.on('navigation:intent', onIntent);
+    try {
+      fireEvent.press(more()!);
+      expect(menuModal().props.animationType).toBe('fade');
+      fireEvent.press(screen.getByText('Edit'));
+      expect(opened).toHaveLength(1);
+      expect(menuModal().props).toMatchObject({ visible: false, animationType: 'none' });
+
+      fireEvent.press(more()!);
+      expect(menuModal().props).toMatchObject({ visible: true, animationType: 'fade' });
+      fireEvent.press(screen.getByTestId('header-menu-layer'));
+      expect(menuModal().props).toMatchObject({ visible: false, animationType: 'fade' });
+    } finally {
+      velmWebViewManager.off('navigation:intent', onIntent);
+    }
+  });
+
   it('stays open for a new list, and an empty list then a new one does not bring it back', () => {
     const { rerender } = renderHeader({ headerOptions: OPTIONS });
     fireEvent.press(more()!);

@@ -56,6 +56,16 @@ export function VelmHeader({
   const palette = useThemeColors();
   const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
+  const [menuFadesOut, setMenuFadesOut] = useState(true);
+  const openMenu = () => {
+    setMenuFadesOut(true);
+    setMenuOpen(true);
+  };
+  // A choice can open a sheet or a screen at once: the menu must be gone before it, not fade over it.
+  const closeMenuForChoice = () => {
+    setMenuFadesOut(false);
+    setMenuOpen(false);
+  };
   const { entries, rejected } = useMemo(() => drawableOptions(headerOptions), [headerOptions]);
 
   const background = backgroundColor ?? palette.background;
@@ -90,7 +100,7 @@ export function VelmHeader({
 
   const onSelect = (option: HeaderOptionRecord) => {
     log.log('Option clicked:', option.id);
-    setMenuOpen(false);
+    closeMenuForChoice();
     const action = optionAction(option);
     if (action.kind === 'navigate') {
       log.log('Navigating to:', action.url);
@@ -105,7 +115,7 @@ export function VelmHeader({
 
   const onUserEntry = (entry: UserMenuEntry) => {
     log.log('User entry chosen:', entry.label);
-    setMenuOpen(false);
+    closeMenuForChoice();
     entry.onSelect();
   };
 
@@ -140,7 +150,7 @@ export function VelmHeader({
         <View style={headerRowStyles.right}>
           {right === 'more' && (
             <Pressable
-              onPress={() => setMenuOpen(true)}
+              onPress={openMenu}
               hitSlop={HIT_SLOP}
               accessibilityRole="button"
               accessibilityLabel="More options">
@@ -173,6 +183,7 @@ export function VelmHeader({
           colors={palette}
           onSelect={onSelect}
           onUserEntry={onUserEntry}
+          fadeOut={menuFadesOut}
           onClose={() => setMenuOpen(false)}
         />
       )}
