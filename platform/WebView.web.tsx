@@ -2,6 +2,8 @@ import React, { forwardRef, useCallback, useImperativeHandle, useLayoutEffect, u
 import { StyleSheet, View } from 'react-native';
 
 import { registerFrameClient, type FrameAttachInfo } from './frameHost.web';
+import { forwardFrameEscape } from './backPress';
+import { watchFrameDrags } from './frameDrag';
 import { FRAME_SANDBOX, loadRequestForNavigation, type FrameNavigateEvent } from './frameNavigation.web';
 import { keepNavigationsInFrame } from './frameTargets.web';
 import { watchPulls } from './framePull.web';
@@ -171,6 +173,8 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
             framed.location.reload();
           },
         });
+        forwardFrameEscape(framed);
+        watchFrameDrags(framed, () => frameRef.current);
         current.onLoadStart?.({ url });
         applyFrameSettings(framed.document, current);
         runIn(framed, current.injectedJavaScriptBeforeContentLoaded);

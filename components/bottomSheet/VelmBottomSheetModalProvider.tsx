@@ -1,7 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  BackHandler,
   Keyboard,
   Pressable,
   StyleSheet,
@@ -14,13 +13,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from '../../constants/Colors';
 import { useTheme } from '../../contexts/ThemeContext';
+import { addBackPressListener } from '../../platform/backPress';
+import { useFrameDragTarget, type FrameDragTarget } from '../../platform/frameDrag';
 import { useKeyboardState } from '../../platform/useKeyboardState';
 import { encodeMessage } from '../../velm/bridge/protocol';
 import { createLogger } from '../../velm/logger';
 import { createScreenTimers } from '../../velm/screen/useScreenTimers';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { createCloseNotices } from './closeNotices';
-import { BACKDROP_COLOR, HANDLE_HEIGHT, sheetMetrics } from './sheetGeometry';
+import { BACKDROP_COLOR, CONTENT_DRAG, HANDLE_HEIGHT, sheetMetrics } from './sheetGeometry';
 import { SheetInputBar } from './SheetInputBar';
 import { useNativeInputBar } from './useNativeInputBar';
 import { useSheetMotion } from './useSheetMotion';
@@ -112,6 +113,20 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
 
   const motion = useSheetMotion({ windowHeight, atTop, onCloseComplete, onDragClose });
 
+  // The preview's framed page keeps its pointer events; its drags come to the sheet this way.
+  const contentRef = useRef<View>(null);
+  const pageDragState = useRef({ atTop, pageDrag: motion.pageDrag });
+  useEffect(() => {
+    pageDragState.current = { atTop, pageDrag: motion.pageDrag };
+  });
+  const [pageDragTarget] = useState<FrameDragTarget>(() => ({
+    limits: CONTENT_DRAG,
+    enabled: () => pageDragState.current.atTop && !closingRef.current,
+    move: (distance) => pageDragState.current.pageDrag.move(distance),
+    end: (distance, velocityY) => pageDragState.current.pageDrag.end(distance, velocityY),
+  }));
+  useFrameDragTarget(contentRef, pageDragTarget, visible);
+
   const requestClose = () => {
     // Nothing is shown, or it is already going: no notices, no "modalDismissed".
     if (!visibleRef.current || closingRef.current) return;
@@ -179,7 +194,7 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
   // While a sheet is shown the back button never reaches the screens beneath.
   useEffect(() => {
     if (!visible) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    const subscription = addBackPressListener(() => {
       handlers.current.requestClose();
       return true;
     });
@@ -213,11 +228,14 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
               style={[styles.skirt, { height: metrics.sheetTop, backgroundColor: colors.background }]}
             />
             <View
-              style={[
-                styles.sheet,
-                { paddingTop: metrics.topInset, backgroundColor: colors.background, borderColor: colors.sheetEdge },
-              ]}
+              style={[styles.sheet, { paddingTop: metrics.topInset, backgroundColor: colors.background }]}
             >
+            {/* Drawn over the sheet's top, so the edge takes no room from what is below it. */}
+            <View
+              testID="velm-bottom-sheet-edge"
+              pointerEvents="none"
+              style={[styles.edge, { borderColor: colors.sheetEdge }]}
+            />
             <GestureDetector gesture={motion.handleDrag}>
               <View testID="velm-bottom-sheet-handle" collapsable={false} style={styles.handleArea}>
                 <View style={[styles.handle, { backgroundColor: colors.sheetHandle }]} />
@@ -231,6 +249,7 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
               >
                 <GestureDetector gesture={motion.contentDrag}>
                   <View
+                    ref={contentRef}
                     testID="velm-bottom-sheet-content"
                     collapsable={false}
                     style={[
@@ -288,7 +307,17 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 16,
     overflow: 'hidden',
     elevation: 24,
+  },
+  edge: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 16,
     borderTopWidth: 1,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    zIndex: 1,
   },
   handleArea: { height: HANDLE_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   handle: { width: 36, height: 4, borderRadius: 2 },

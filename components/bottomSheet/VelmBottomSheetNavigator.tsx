@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../constants/Colors';
 import { useTheme } from '../../contexts/ThemeContext';
+import { addBackPressListener } from '../../platform/backPress';
 import type { DecodedEnvelope } from '../../velm/bridge/protocol';
 import { extractPath, getFullUrl, getVelmConfig } from '../../velm/config';
 import { createLogger } from '../../velm/logger';
@@ -83,7 +84,7 @@ export function VelmBottomSheetNavigator(props: VelmBottomSheetNavigatorProps) {
 
   // Registered again whenever the depth changes, so it comes before the host's own handler.
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    const subscription = addBackPressListener(() => {
       if (latest.current.depth > 1) latest.current.goBack();
       else latest.current.closeSheet();
       return true;

@@ -67,6 +67,26 @@ export function useSheetMotion({ windowHeight, atTop, onCloseComplete, onDragClo
       backdropOpacity.set(withTiming(0, { duration: BACKDROP_FADE_OUT_MS }));
     };
 
+    const follow = (d: number) => {
+      'worklet';
+      const next = dragUpdate(d, height.get());
+      if (!next) return;
+      translateY.set(next.translateY);
+      backdropOpacity.set(next.backdropOpacity);
+    };
+
+    const release = (d: number, velocityY: number) => {
+      'worklet';
+      if (dragEndAction(d, velocityY) === 'close') {
+        const generation = shownGeneration.get();
+        scheduleOnRN(dragClosed, generation);
+        slideOut(generation);
+        return;
+      }
+      translateY.set(withSpring(0, SPRING_SNAP_BACK));
+      backdropOpacity.set(withSpring(1, SPRING_SNAP_BACK));
+    };
+
     const drag = (config: DragConfig) =>
       Gesture.Pan()
         .activeOffsetY(config.activeDown)
@@ -78,27 +98,17 @@ export function useSheetMotion({ windowHeight, atTop, onCloseComplete, onDragClo
         })
         .onUpdate((event) => {
           'worklet';
-          const d = dragDistance(event.translationY, event.absoluteY, touchStartY.get());
-          const next = dragUpdate(d, height.get());
-          if (!next) return;
-          translateY.set(next.translateY);
-          backdropOpacity.set(next.backdropOpacity);
+          follow(dragDistance(event.translationY, event.absoluteY, touchStartY.get()));
         })
         .onEnd((event) => {
           'worklet';
-          const d = dragDistance(event.translationY, event.absoluteY, touchStartY.get());
-          if (dragEndAction(d, event.velocityY) === 'close') {
-            const generation = shownGeneration.get();
-            scheduleOnRN(dragClosed, generation);
-            slideOut(generation);
-            return;
-          }
-          translateY.set(withSpring(0, SPRING_SNAP_BACK));
-          backdropOpacity.set(withSpring(1, SPRING_SNAP_BACK));
+          release(dragDistance(event.translationY, event.absoluteY, touchStartY.get()), event.velocityY);
         });
 
     return {
       drag,
+      /** A drag the gesture recogniser never sees (inside the preview's framed page), same rules. */
+      pageDrag: { move: follow, end: release },
       handleDrag: drag(HANDLE_DRAG).withTestId('velm-bottom-sheet-handle-drag'),
       slideOut,
       /** Off-screen at once for the sheet of a new generation; cancels whatever animation runs. */
@@ -125,6 +135,7 @@ export function useSheetMotion({ windowHeight, atTop, onCloseComplete, onDragClo
   return {
     handleDrag: motion.handleDrag,
     contentDrag,
+    pageDrag: motion.pageDrag,
     slideOut: motion.slideOut,
     placeOffScreen: motion.placeOffScreen,
     rise: motion.rise,

@@ -1,4 +1,4 @@
-import type { BrowserContext, Frame, Page } from '@playwright/test';
+import type { BrowserContext, Frame, Locator, Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import {
@@ -280,5 +280,121 @@ test.describe('bottom sheet', () => {
         expect(await restingHandleTop(page)).toBe(HANDLE_TOP);
       });
     }
+  });
+});
+
+/**
+ * Marks the frame element of `screen` in the shell's document: a screen that the router builds
+ * again comes with a new element. (The page itself may reload: pages reload on "modalDismissed".)
+ */
+async function markFrameElement(screen: Locator, marker: string): Promise<void> {
+  await screen.locator('iframe').evaluate((frame, value) => frame.setAttribute('data-e2e-marker', value), marker);
+}
+
+async function frameElementMarker(screen: Locator): Promise<string | null> {
+  return screen.locator('iframe').getAttribute('data-e2e-marker');
+}
+
+/** Drags the sheet by its page from the point of `locator`, slowly, and lets go. Returns the handle's top before the release. */
+async function dragPage(page: Page, locator: Locator, distance: number): Promise<number | null> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing to drag by');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = Math.max(4, Math.round(distance / 2));
+  for (let step = 1; step <= steps; step += 1) {
+    await page.mouse.move(x, y + (distance * step) / steps);
+    if (step % 5 === 0) await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(300);
+  const held = await handleTop(page);
+  await page.mouse.up();
+  return held;
+}
+
+test.describe('the sheet and the back button, in the preview', () => {
+  for (const press of ['Back', 'Escape'] as const) {
+    const pressBack = (page: Page) => (press === 'Back' ? page.goBack() : page.keyboard.press('Escape'));
+
+    test(`${press} with a sheet over a pushed page closes the sheet and leaves the page; Forward rebuilds nothing`, async ({ page, context, baseURL }) => {
+      await start(page, context, baseURL!);
+      const { notePath } = await openEditSheet(page);
+      await markFrameElement(pushedScreen(page), 'note');
+      await page.evaluate(() => ((window as unknown as { __e2eShell: string }).__e2eShell = 'shell'));
+
+      await pressBack(page);
+      await expectSheetClosed(page);
+      await expect(page).toHaveURL(atNote(notePath));
+      await expect(pushedScreen(page)).toHaveCount(1);
+      expect(await frameElementMarker(pushedScreen(page))).toBe('note');
+
+      await page.goForward();
+      await page.waitForTimeout(500);
+      await expectSheetClosed(page);
+      await expect(page).toHaveURL(atNote(notePath));
+      expect(await frameElementMarker(pushedScreen(page))).toBe('note');
+      expect(await page.evaluate(() => (window as unknown as { __e2eShell?: string }).__e2eShell)).toBe('shell');
+      // The next Back is the router's again: the note goes, the Journal tab shows.
+      await page.goBack();
+      await expect(pushedScreen(page)).toHaveCount(0);
+      await expect(tabScreen(page, 'notes')).toBeVisible();
+    });
+
+    test(`${press} with a sheet over a tab closes the sheet and leaves the tab`, async ({ page, context, baseURL }) => {
+      await start(page, context, baseURL!);
+      await openCommentsSheet(page);
+      await markFrameElement(tabScreen(page, 'community'), 'community');
+      const address = page.url();
+
+      await pressBack(page);
+      await expectSheetClosed(page);
+      await expect(tabScreen(page, 'community')).toBeVisible();
+      expect(page.url()).toBe(address);
+      expect(await frameElementMarker(tabScreen(page, 'community'))).toBe('community');
+
+      await page.goForward();
+      await page.waitForTimeout(500);
+      await expectSheetClosed(page);
+      expect(page.url()).toBe(address);
+      expect(await frameElementMarker(tabScreen(page, 'community'))).toBe('community');
+    });
+  }
+});
+
+test.describe('dragging the sheet by its page, in the preview', () => {
+  test('a long drag on the page closes the sheet; a short one snaps it back', async ({ page, context, baseURL }) => {
+    await start(page, context, baseURL!);
+    const { notePath, edit } = await openEditSheet(page);
+    const heading = edit.getByRole('heading', { name: 'Edit note' });
+
+    const short = ((await dragPage(page, heading, 90)) ?? 0) - SHEET_TOP;
+    expect(short).toBeGreaterThan(50);
+    expect(short).toBeLessThan(150);
+    await expect.poll(() => restingHandleTop(page), { message: 'the sheet springs back' }).toBe(SHEET_TOP);
+    await expect(backdrop(page)).toBeVisible();
+
+    const long = ((await dragPage(page, heading, 220)) ?? 0) - SHEET_TOP;
+    expect(long).toBeGreaterThan(150);
+    await expectSheetClosed(page);
+    await expect(page).toHaveURL(atNote(notePath));
+  });
+
+  test('a page scrolled down keeps its drags: the sheet stays', async ({ page, context, baseURL }) => {
+    await start(page, context, baseURL!);
+    const { edit } = await openEditSheet(page);
+    // Scrolled into a tall block at the page's start, so the drag starts on no control.
+    await edit.evaluate(() => {
+      const filler = document.createElement('div');
+      filler.style.height = '3000px';
+      document.body.prepend(filler);
+      window.scrollTo(0, 400);
+    });
+    // The page reports its offset on a throttle.
+    await page.waitForTimeout(300);
+    await dragPage(page, sheetPage(page), 220);
+    await expect.poll(() => restingHandleTop(page)).toBe(SHEET_TOP);
+    await expect(backdrop(page)).toBeVisible();
   });
 });
