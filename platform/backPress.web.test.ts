@@ -2,6 +2,13 @@ import { createBackPress } from './backPress.web';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
+const made: ReturnType<typeof createBackPress>[] = [];
+function backPressOf(win: Window) {
+  const back = createBackPress(win);
+  made.push(back);
+  return back;
+}
+
 /** The router's side: its entry state and every popstate it hears. */
 function routerBeside() {
   window.history.replaceState({ id: 'router-entry' }, '', '/_shell/notes');
@@ -15,11 +22,14 @@ let router: ReturnType<typeof routerBeside>;
 beforeEach(() => {
   router = routerBeside();
 });
-afterEach(() => router.stop());
+afterEach(() => {
+  router.stop();
+  made.splice(0).forEach((back) => back.dispose());
+});
 
 describe('the preview back button', () => {
   it("Back with a sheet shown is the sheet's, never the router's; the guard goes with the sheet", async () => {
-    const back = createBackPress(window);
+    const back = backPressOf(window);
     const length = window.history.length;
     const calls: string[] = [];
     const host = back.add(() => {
@@ -44,7 +54,7 @@ describe('the preview back button', () => {
   });
 
   it('asks the latest handler first and stops at the first that consumes', async () => {
-    const back = createBackPress(window);
+    const back = backPressOf(window);
     const calls: string[] = [];
     const host = back.add(() => (calls.push('host'), true));
     const stack = back.add(() => (calls.push('stack'), true));
@@ -61,14 +71,14 @@ describe('the preview back button', () => {
 
   it.each([
     ['in the shell', () => document],
-    ['in a framed page', (back: ReturnType<typeof createBackPress>) => {
+    ['in a framed page', (back: ReturnType<typeof backPressOf>) => {
       const frame = document.createElement('iframe');
       document.body.appendChild(frame);
       back.forwardEscape(frame.contentWindow!);
       return frame.contentDocument!;
     }],
   ])('Escape %s is a back press while a handler is registered, and nothing otherwise', async (_where, target) => {
-    const back = createBackPress(window);
+    const back = backPressOf(window);
     const doc = target(back);
     const onPress = jest.fn(() => true);
     const escape = () => doc.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
@@ -83,7 +93,7 @@ describe('the preview back button', () => {
   });
 
   it('a guard the router pushed past is stepped over on the way back, and the router lands on its entry', async () => {
-    const back = createBackPress(window);
+    const back = backPressOf(window);
     const handle = back.add(() => true);
     // A link in the sheet opened a screen over the guard, then the sheet closed.
     window.history.pushState({ id: 'pushed' }, '', '/_shell/note');

@@ -14,6 +14,7 @@ interface NavigationLike {
   currentEntry: { index: number } | null;
   canGoForward: boolean;
   addEventListener(type: 'currententrychange', listener: (event: Event & { from: { index: number } }) => void): void;
+  removeEventListener(type: 'currententrychange', listener: (event: Event & { from: { index: number } }) => void): void;
 }
 
 function isGuard(state: unknown): boolean {
@@ -111,9 +112,11 @@ export function createBackPress(win: Window) {
     win.addEventListener('popstate', onPopState, true);
     // Capture: a text field stops its key events from bubbling.
     win.document.addEventListener('keydown', onKeyDown, true);
-    navigation?.addEventListener('currententrychange', (event) => {
-      travelledFrom = event.from?.index ?? null;
-    });
+    navigation?.addEventListener('currententrychange', onEntryChange);
+  };
+
+  const onEntryChange = (event: Event & { from: { index: number } }) => {
+    travelledFrom = event.from?.index ?? null;
   };
 
   return {
@@ -131,6 +134,14 @@ export function createBackPress(win: Window) {
           sync();
         },
       };
+    },
+    /** Tests make one per case; the shell keeps its one for good. */
+    dispose(): void {
+      if (!installed) return;
+      installed = false;
+      win.removeEventListener('popstate', onPopState, true);
+      win.document.removeEventListener('keydown', onKeyDown, true);
+      navigation?.removeEventListener('currententrychange', onEntryChange);
     },
     /** Escape pressed inside a framed page is the same press. */
     forwardEscape(frame: Window): void {
