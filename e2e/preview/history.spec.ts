@@ -392,10 +392,10 @@ test.describe('pull to refresh in the preview', () => {
     };
     await expect.poll(sheetTop).toBe(true);
     const loads = countLoads(page, account);
-    await markWindow(account, 'account');
     await touchDrag(page, sheet.locator('iframe'), 200);
     await page.waitForTimeout(RELOAD_WOULD_HAVE_STARTED_MS);
     expect(loads()).toBe(0);
-    expect(await windowMarker(account)).toBe('account');
+    // A drag at the page's top is the sheet's: it closed the sheet, and the page never reloaded.
+    await expect(sheet).toHaveCount(0);
   });
 });
