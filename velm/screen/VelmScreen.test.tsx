@@ -151,8 +151,9 @@ describe('page script insets', () => {
       { initialUrl: '/' },
     );
     const page = livePage();
-    const script = `/* insets ${JSON.stringify(insets)} */`;
-    expect(bridge.getInjectedJavaScript.mock.calls.at(-1)).toEqual([insets]);
+    // Outside the tabs no bar covers the page.
+    const script = `/* insets ${JSON.stringify({ ...insets, tabBar: 0 })} */`;
+    expect(bridge.getInjectedJavaScript.mock.calls.at(-1)).toEqual([{ ...insets, tabBar: 0 }]);
     expect([page.props.injectedJavaScriptBeforeContentLoaded, page.props.injectedJavaScript]).toEqual([script, script]);
   });
 });
