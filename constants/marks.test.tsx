@@ -107,10 +107,9 @@ describe.each(THEMES)('marks in the %s theme reach 3:1', (theme) => {
       const sheetStyle = StyleSheet.flatten(childAt(screen.getByTestId('velm-bottom-sheet'), 1).props.style);
       expect(sheetStyle.backgroundColor).toBe(palette.background);
       expect(contrastRatio(handle.backgroundColor as string, palette.background)).toBeGreaterThanOrEqual(MIN_MARK_CONTRAST);
-      const edge = style('velm-bottom-sheet-edge');
-      expect(edge.borderTopWidth).toBeGreaterThan(0);
+      expect(sheetStyle.borderTopWidth).toBeGreaterThan(0);
       const dimmed = composite(BACKDROP_COLOR, palette.background);
-      expect(contrastRatio(edge.borderColor as string, dimmed)).toBeGreaterThanOrEqual(MIN_MARK_CONTRAST);
+      expect(contrastRatio(sheetStyle.borderColor as string, dimmed)).toBeGreaterThanOrEqual(MIN_MARK_CONTRAST);
     } finally {
       jest.useRealTimers();
     }

@@ -228,14 +228,11 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
               style={[styles.skirt, { height: metrics.sheetTop, backgroundColor: colors.background }]}
             />
             <View
-              style={[styles.sheet, { paddingTop: metrics.topInset, backgroundColor: colors.background }]}
+              style={[
+                styles.sheet,
+                { paddingTop: metrics.topInset, backgroundColor: colors.background, borderColor: colors.sheetEdge },
+              ]}
             >
-            {/* Drawn over the sheet's top, so the edge takes no room from what is below it. */}
-            <View
-              testID="velm-bottom-sheet-edge"
-              pointerEvents="none"
-              style={[styles.edge, { borderColor: colors.sheetEdge }]}
-            />
             <GestureDetector gesture={motion.handleDrag}>
               <View testID="velm-bottom-sheet-handle" collapsable={false} style={styles.handleArea}>
                 <View style={[styles.handle, { backgroundColor: colors.sheetHandle }]} />
@@ -307,17 +304,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 16,
     overflow: 'hidden',
     elevation: 24,
-  },
-  edge: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: 16,
     borderTopWidth: 1,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    zIndex: 1,
   },
   handleArea: { height: HANDLE_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   handle: { width: 36, height: 4, borderRadius: 2 },

@@ -369,13 +369,13 @@ test.describe('dragging the sheet by its page, in the preview', () => {
     const { notePath, edit } = await openEditSheet(page);
     const heading = edit.getByRole('heading', { name: 'Edit note' });
 
-    const short = ((await dragPage(page, heading, 90)) ?? 0) - SHEET_TOP;
+    const short = ((await dragPage(page, heading, 90)) ?? 0) - HANDLE_TOP;
     expect(short).toBeGreaterThan(50);
     expect(short).toBeLessThan(150);
-    await expect.poll(() => restingHandleTop(page), { message: 'the sheet springs back' }).toBe(SHEET_TOP);
+    await expect.poll(() => restingHandleTop(page), { message: 'the sheet springs back' }).toBe(HANDLE_TOP);
     await expect(backdrop(page)).toBeVisible();
 
-    const long = ((await dragPage(page, heading, 220)) ?? 0) - SHEET_TOP;
+    const long = ((await dragPage(page, heading, 220)) ?? 0) - HANDLE_TOP;
     expect(long).toBeGreaterThan(150);
     await expectSheetClosed(page);
     await expect(page).toHaveURL(atNote(notePath));
@@ -394,7 +394,7 @@ test.describe('dragging the sheet by its page, in the preview', () => {
     // The page reports its offset on a throttle.
     await page.waitForTimeout(300);
     await dragPage(page, sheetPage(page), 220);
-    await expect.poll(() => restingHandleTop(page)).toBe(SHEET_TOP);
+    await expect.poll(() => restingHandleTop(page)).toBe(HANDLE_TOP);
     await expect(backdrop(page)).toBeVisible();
   });
 });
