@@ -1,6 +1,6 @@
 import { domToJpeg, domToPng, domToWebp, type Options } from 'modern-screenshot';
 
-import { captureViewBase64 } from './viewCapture.web';
+import { captureViewBase64, rebaseClone } from './viewCapture.web';
 
 jest.mock('modern-screenshot', () => ({
   domToPng: jest.fn(async () => 'data:image/png;base64,UE5H'),
@@ -118,5 +118,52 @@ describe('when the capture paints', () => {
     idle!();
     expect(await capture).toBeNull();
     expect(png).not.toHaveBeenCalled();
+  });
+});
+
+describe('references of the clone', () => {
+  const FRAMED_BASE = 'http://127.0.0.1:8090/dashboard/profile';
+
+  /** An element of the framed page's markup, as the encoder's clone of it: a node of the frame's window. */
+  function cloneOf(markup: string): Element {
+    const frame = document.createElement('iframe');
+    document.body.appendChild(frame);
+    const holder = frame.contentDocument!.createElement('div');
+    holder.innerHTML = markup;
+    return holder.firstElementChild!.firstElementChild ?? holder.firstElementChild!;
+  }
+
+  it.each<[string, string, string, string | null]>([
+    ['an SVG image by a relative path', '<svg><image href="icons/star.svg"></image></svg>', 'href', 'http://127.0.0.1:8090/dashboard/icons/star.svg'],
+    ['an SVG image by a root path', '<svg><image href="/icons/star.svg"></image></svg>', 'href', 'http://127.0.0.1:8090/icons/star.svg'],
+    ['an SVG image by its old xlink name', '<svg><image xlink:href="../icons/a.png"></image></svg>', 'xlink:href', 'http://127.0.0.1:8090/icons/a.png'],
+    ['a sprite of another file', '<svg><use href="icons/sprite.svg#heart"></use></svg>', 'href', 'http://127.0.0.1:8090/dashboard/icons/sprite.svg#heart'],
+    ['a sprite of the same document', '<svg><use href="#heart"></use></svg>', 'href', '#heart'],
+    ['an image already inlined', '<svg><image href="data:image/png;base64,AA=="></image></svg>', 'href', 'data:image/png;base64,AA=='],
+    ['an absolute reference', '<svg><image href="https://cdn.example/a.svg"></image></svg>', 'href', 'https://cdn.example/a.svg'],
+  ])('%s is read against the framed document', (_case, markup, attribute, expected) => {
+    const clone = cloneOf(markup);
+    rebaseClone(clone, FRAMED_BASE);
+    expect(clone.getAttribute(attribute)).toBe(expected);
+  });
+
+  it('gives an image without a source a blank pixel, so the address of the shell is never fetched for it', () => {
+    const hidden = cloneOf('<img class="avatar" alt="" hidden>');
+    const shown = cloneOf('<img src="/avatars/7?v=2" alt="">');
+    rebaseClone(hidden, FRAMED_BASE);
+    rebaseClone(shown, FRAMED_BASE);
+    expect(hidden.getAttribute('src')).toMatch(/^data:image\/gif;base64,/);
+    expect(shown.getAttribute('src')).toBe('/avatars/7?v=2');
+  });
+
+  it('hands the encoder a clone hook that reads against the framed document base', async () => {
+    const { ref, doc } = screenWithFrame();
+    const base = doc.createElement('base');
+    base.href = 'http://127.0.0.1:8090/prayers/';
+    doc.head.appendChild(base);
+    await captureViewBase64(ref, { format: 'png', quality: 1 });
+    const clone = cloneOf('<svg><image href="icons/a.svg"></image></svg>');
+    await lastOptions().onCloneEachNode!(clone);
+    expect(clone.getAttribute('href')).toBe('http://127.0.0.1:8090/prayers/icons/a.svg');
   });
 });

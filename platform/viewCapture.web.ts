@@ -43,6 +43,42 @@ function releaseHeight(node: Node) {
   style.setProperty('min-height', height);
 }
 
+// Drawn for an image without a source, which would otherwise be fetched as the address of the shell.
+const BLANK_PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+function absolute(url: string, base: string): string | null {
+  try {
+    return new URL(url, base).href;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The encoder fetches what a clone refers to from the shell's window, so a reference it reads as
+ * written (an SVG image or sprite, an image without a source) would resolve against the shell's
+ * address. Each is made absolute against the framed document's own base URL first.
+ */
+export function rebaseClone(node: Node, baseUrl: string) {
+  // The clone's nodes belong to the frame's window, so `instanceof` this window's Element fails.
+  if (node.nodeType !== Node.ELEMENT_NODE) return;
+  const element = node as Element;
+  const name = element.localName;
+  if (name === 'img') {
+    // By now the encoder has copied a chosen srcset candidate into src: no src, nothing was shown.
+    if (!element.getAttribute('src')) element.setAttribute('src', BLANK_PIXEL);
+    return;
+  }
+  if (name !== 'image' && name !== 'use') return;
+  for (const attribute of ['href', 'xlink:href']) {
+    const value = element.getAttribute(attribute);
+    // A fragment alone names an element of the same document, which the encoder copies.
+    if (!value || value.startsWith('#') || value.startsWith('data:')) continue;
+    const resolved = absolute(value, baseUrl);
+    if (resolved) element.setAttribute(attribute, resolved);
+  }
+}
+
 /** The page's canvas colour, which a browser paints below a document shorter than the view. */
 function canvasColor(doc: Document, win: Window): string | undefined {
   for (const element of [doc.body, doc.documentElement]) {
@@ -89,7 +125,10 @@ export async function captureViewBase64(view: unknown, { format, quality }: Capt
     scale: Math.min(window.devicePixelRatio || 1, MAX_SCALE),
     backgroundColor: canvasColor(doc, win),
     style: { transform: `translate(${-win.scrollX}px, ${-win.scrollY}px)` },
-    onCloneEachNode: releaseHeight,
+    onCloneEachNode: (node) => {
+      releaseHeight(node);
+      rebaseClone(node, doc.baseURI);
+    },
   };
   const dataUrl = await encoderFor(format)(doc.documentElement, options);
   const comma = dataUrl.indexOf(',');

@@ -84,4 +84,32 @@ test.describe('snapshots', () => {
     expect(seen.slice(firstVisible).every((sample) => sample.picture)).toBe(true);
     expect(seen.at(-1)?.opacity).toBe(1);
   });
+
+  test("a picture of a page fetches what the page refers to from the page's address, never the shell's", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const fromShell: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      // The shell's own files are its bundle and assets; a page's path under it is a misread reference.
+      if (pathname.startsWith('/_shell/') && !/^\/_shell\/(_expo|assets)\//.test(pathname)) fromShell.push(pathname);
+    });
+    await signUp(context, baseURL!);
+    await page.goto('/');
+    await expectTabs(page);
+    const shellAddresses = fromShell.length;
+    await tabButton(page, 'web-demo').click();
+    const tab = await frameIn(tabScreen(page, 'settings'), '/prayers/settings');
+    await tab.getByRole('link', { name: 'Account, shop and help' }).click();
+    const account = await frameIn(pushedScreen(page), '/settings');
+    // The profile page holds an image without a source until a photo is chosen.
+    await account.locator('a[href="/dashboard/profile"]').click();
+    const profile = await frameIn(pushedScreen(page), '/dashboard/profile');
+    expect(await profile.locator('#avatar').getAttribute('src')).toBeNull();
+    // A single screen keeps its latest picture under its page; here, the one taken after the load.
+    await expect(pushedScreen(page).getByTestId('velm-snapshot').locator('img')).toHaveCount(1, { timeout: 10_000 });
+    expect(fromShell.slice(shellAddresses)).toEqual([]);
+  });
 });
