@@ -4,16 +4,14 @@ import React, { useEffect } from 'react';
 import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { ResolvedTheme } from '../constants/Colors';
+import * as haptics from '../platform/haptics';
 import { ThemeProvider, useTheme } from '../contexts/ThemeContext';
 import { FloatingTabBar } from './FloatingTabBar';
 import { TAB_BAR_COLORS } from './tabBarGeometry';
 import { createBlurTargets, type BlurTargets } from './tabBlurTargets';
 
-const mockImpact = jest.fn((_style: string) => Promise.resolve());
-jest.mock('../platform/haptics', () => ({
-  impact: (style: string) => mockImpact(style),
-  selection: () => Promise.resolve(),
-}));
+jest.mock('../platform/haptics', () => jest.requireActual('../test-support/platform/fakeAdapters').fakeHaptics());
+const impact = jest.mocked(haptics.impact);
 
 type Route = { key: string; name: string; params?: object };
 
@@ -105,7 +103,7 @@ const buttons = () => screen.getAllByRole('tab');
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  mockImpact.mockClear();
+  impact.mockClear();
   setWindowWidth(390);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -194,7 +192,7 @@ describe('pressing', () => {
       target: 'notes-k',
       canPreventDefault: true,
     });
-    expect(mockImpact).toHaveBeenCalledWith('light');
+    expect(impact).toHaveBeenCalledWith('light');
     expect(navigation.navigate).toHaveBeenCalledWith('notes', { from: 'bar' });
   });
 
@@ -203,14 +201,14 @@ describe('pressing', () => {
     fireEvent.press(screen.getByLabelText('Notes'));
     expect(navigation.emit).toHaveBeenCalledTimes(1);
     expect(navigation.emit).toHaveBeenCalledWith(expect.objectContaining({ type: 'tabPress' }));
-    expect(mockImpact).not.toHaveBeenCalled();
+    expect(impact).not.toHaveBeenCalled();
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
   it('a tab whose "tabPress" a listener cancelled stays where it is', () => {
     const navigation = renderBar({ index: 0, navigation: fakeNavigation(true) });
     fireEvent.press(screen.getByLabelText('Community'));
-    expect(mockImpact).not.toHaveBeenCalled();
+    expect(impact).not.toHaveBeenCalled();
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
@@ -221,7 +219,7 @@ describe('pressing', () => {
     }],
   ])('a haptic that %s is reported and the tab still changes', async (_name, failure) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    mockImpact.mockImplementationOnce(failure as () => Promise<void>);
+    impact.mockImplementationOnce(failure as () => Promise<void>);
     const navigation = renderBar({ index: 0 });
     fireEvent.press(screen.getByLabelText('Notes'));
     await act(async () => {
@@ -234,7 +232,7 @@ describe('pressing', () => {
   it('long, gives a medium haptic and emits "tabLongPress" without changing the tab', () => {
     const navigation = renderBar({ index: 0 });
     fireEvent(screen.getByLabelText('Community'), 'longPress');
-    expect(mockImpact).toHaveBeenCalledWith('medium');
+    expect(impact).toHaveBeenCalledWith('medium');
     expect(navigation.emit).toHaveBeenCalledWith({ type: 'tabLongPress', target: 'community-k' });
     expect(navigation.navigate).not.toHaveBeenCalled();
   });

@@ -14,7 +14,7 @@ const { createRoot } = require('react-dom/client') as { createRoot(container: El
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-jest.mock('../platform/haptics', () => ({ impact: () => Promise.resolve(), selection: () => Promise.resolve() }));
+jest.mock('../platform/haptics', () => jest.requireActual('../test-support/platform/fakeAdapters').fakeHaptics());
 
 const ROUTES = ['index', 'notes', 'community'].map((name) => ({ key: `${name}-k`, name }));
 

@@ -1,3 +1,5 @@
+import '../test-support/session/sessionMocks';
+
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
@@ -7,9 +9,6 @@ import { linesOf } from '../test-support/session/lines';
 import { initializeVelm } from '../velm/config';
 import { buildSessionCheckScript, isFromBaseOrigin, SessionChecker } from './SessionChecker';
 
-jest.mock('../platform/WebView', () => jest.requireActual('../test-support/session/fakeWebView').fakeWebViewModule);
-jest.mock('../platform/keyValueStore', () => jest.requireActual('../test-support/session/fakeStore').fakeStoreModule);
-jest.mock('../velm/bridge/VelmBridge', () => jest.requireActual('../test-support/session/fakeBridge').fakeBridgeModule);
 const mockSetUser = jest.fn<Promise<void>, Parameters<AuthContextValue['setUser']>>(async () => {});
 jest.mock('../contexts/AuthContext', () => ({
   ...jest.requireActual('../contexts/AuthContext'),

@@ -20,14 +20,13 @@ import {
 import { velmBridge } from '../../velm/bridge/VelmBridge';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { VelmBottomSheetScreen, type VelmBottomSheetScreenProps } from './VelmBottomSheetScreen';
+import { openSystemUrlUnchecked } from '../../platform/urlOpener';
 
 jest.mock('../../platform/WebView', () => ({
   WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView,
 }));
-const mockOpenSystem = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
-jest.mock('../../platform/urlOpener', () => ({
-  openSystemUrlUnchecked: (url: string) => mockOpenSystem(url),
-}));
+jest.mock('../../platform/urlOpener', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeUrlOpener());
+const mockOpenSystem = jest.mocked(openSystemUrlUnchecked);
 
 const BASE = 'https://journal.example.com';
 const EDIT = '/modal/notes/1/edit';

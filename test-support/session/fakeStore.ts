@@ -60,4 +60,4 @@ export class FakeStore implements KeyValueStore {
 }
 
 export const fakeStore = new FakeStore();
-export const fakeStoreModule = { keyValueStore: fakeStore };
+export const fakeStoreModule = { keyValueStore: fakeStore } satisfies typeof import('../../platform/keyValueStore');

@@ -1,3 +1,5 @@
+import '../../test-support/session/sessionMocks';
+
 import { Tabs } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
@@ -15,12 +17,7 @@ import { redirectSystemPath } from '../../routes/+native-intent';
 import { APP_START_URL, launchedWith, receivedWhileRunning } from '../../test-support/android/incomingLinks';
 import * as OpenRoute from '../../routes/open';
 
-jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../test-support/session/fakeStore').fakeStoreModule);
-jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/session/fakeWebView').fakeWebViewModule);
-jest.mock('../../velm/bridge/VelmBridge', () => jest.requireActual('../../test-support/session/fakeBridge').fakeBridgeModule);
-jest.mock('../../velm/screen/VelmScreen', () => jest.requireActual('../../test-support/session/fakeVelmScreen').fakeVelmScreenModule);
 jest.mock('../../platform/cookies', () => ({ loadWebViewCookieStore: () => ({ clearAll: async () => {} }) }));
-jest.mock('expo-status-bar', () => ({ StatusBar: () => null, setStatusBarStyle: jest.fn() }));
 
 const USER_KEY = 'velm_auth_user';
 const FLAG_KEY = 'onboarding_completed';

@@ -1,3 +1,5 @@
+import '../../test-support/session/sessionMocks';
+
 import { router } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
 
@@ -5,10 +7,6 @@ import { fakeStore } from '../../test-support/session/fakeStore';
 import { advance, linesOf, renderSessionRoute } from '../../test-support/session/renderShell';
 import { velmWebViewManager } from '../../velm/webViewManager';
 
-jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../test-support/session/fakeStore').fakeStoreModule);
-jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/session/fakeWebView').fakeWebViewModule);
-jest.mock('../../velm/bridge/VelmBridge', () => jest.requireActual('../../test-support/session/fakeBridge').fakeBridgeModule);
-jest.mock('../../velm/screen/VelmScreen', () => jest.requireActual('../../test-support/session/fakeVelmScreen').fakeVelmScreenModule);
 jest.mock('../../platform/cookies', () => ({ loadWebViewCookieStore: () => null }));
 
 const ada = { id: 7, name: 'Ada' };

@@ -1,3 +1,5 @@
+import '../../test-support/session/sessionMocks';
+
 import { router } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
 import { setStatusBarStyle } from 'expo-status-bar';
@@ -9,12 +11,7 @@ import { livePage, postFromPage } from '../../test-support/session/fakeWebView';
 import { advance, linesOf, mountedScreens, renderShell } from '../../test-support/session/renderShell';
 import { velmWebViewManager } from '../../velm/webViewManager';
 
-jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../test-support/session/fakeStore').fakeStoreModule);
-jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/session/fakeWebView').fakeWebViewModule);
-jest.mock('../../velm/bridge/VelmBridge', () => jest.requireActual('../../test-support/session/fakeBridge').fakeBridgeModule);
-jest.mock('../../velm/screen/VelmScreen', () => jest.requireActual('../../test-support/session/fakeVelmScreen').fakeVelmScreenModule);
 jest.mock('../../platform/cookies', () => ({ loadWebViewCookieStore: () => ({ clearAll: async () => {} }) }));
-jest.mock('expo-status-bar', () => ({ StatusBar: () => null, setStatusBarStyle: jest.fn() }));
 
 const USER_KEY = 'velm_auth_user';
 const FLAG_KEY = 'onboarding_completed';

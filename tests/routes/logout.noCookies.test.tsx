@@ -1,3 +1,5 @@
+import '../../test-support/session/sessionMocks';
+
 import { act } from 'expo-router/testing-library';
 
 import { BASE_URL } from '../../constants/velmConfig';
@@ -5,10 +7,6 @@ import { postFromPage } from '../../test-support/session/fakeWebView';
 import { lines } from '../../test-support/session/lines';
 import { FLAG_KEY, journalCleanUp, seedSignedInDevice, USER_KEY } from '../../test-support/session/logoutJournal';
 
-jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../test-support/session/fakeStore').fakeStoreModule);
-jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/session/fakeWebView').fakeWebViewModule);
-jest.mock('../../velm/bridge/VelmBridge', () => jest.requireActual('../../test-support/session/fakeBridge').fakeBridgeModule);
-jest.mock('../../velm/screen/VelmScreen', () => jest.requireActual('../../test-support/session/fakeVelmScreen').fakeVelmScreenModule);
 jest.mock('../../platform/cookies', () => ({ loadWebViewCookieStore: () => null }));
 
 type Shell = typeof import('../../test-support/session/renderShell');

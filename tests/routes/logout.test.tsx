@@ -1,3 +1,5 @@
+import '../../test-support/session/sessionMocks';
+
 import { router } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
@@ -26,10 +28,6 @@ import {
 import { grantLogoutPass, LOGOUT_PASS_MS, takeLogoutPass } from '../../contexts/logoutPass';
 import { velmWebViewManager } from '../../velm/webViewManager';
 
-jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../test-support/session/fakeStore').fakeStoreModule);
-jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/session/fakeWebView').fakeWebViewModule);
-jest.mock('../../velm/bridge/VelmBridge', () => jest.requireActual('../../test-support/session/fakeBridge').fakeBridgeModule);
-jest.mock('../../velm/screen/VelmScreen', () => jest.requireActual('../../test-support/session/fakeVelmScreen').fakeVelmScreenModule);
 jest.mock('../../platform/cookies', () => {
   const cookieStore = { clearAll: jest.fn(async () => {}) };
   return { loadWebViewCookieStore: () => cookieStore, cookieStore };

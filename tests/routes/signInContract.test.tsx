@@ -1,3 +1,5 @@
+import '../../test-support/session/sessionMocks';
+
 import { router } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
 
@@ -9,12 +11,7 @@ import { advance, linesOf, renderShell } from '../../test-support/session/render
 import { JOURNAL_SIGN_IN, type VelmSignInContract } from '../../velm/config';
 import { velmWebViewManager } from '../../velm/webViewManager';
 
-jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../test-support/session/fakeStore').fakeStoreModule);
-jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/session/fakeWebView').fakeWebViewModule);
-jest.mock('../../velm/bridge/VelmBridge', () => jest.requireActual('../../test-support/session/fakeBridge').fakeBridgeModule);
-jest.mock('../../velm/screen/VelmScreen', () => jest.requireActual('../../test-support/session/fakeVelmScreen').fakeVelmScreenModule);
 jest.mock('../../platform/cookies', () => ({ loadWebViewCookieStore: () => ({ clearAll: async () => {} }) }));
-jest.mock('expo-status-bar', () => ({ StatusBar: () => null, setStatusBarStyle: jest.fn() }));
 
 const SERVED_RULES_URL = `${BASE_URL}/velm/config.json`;
 

@@ -1,3 +1,5 @@
+import '../../test-support/chrome/chromeMocks';
+
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
@@ -9,24 +11,13 @@ import {
   TEST_BASE_URL,
   visibleScreen,
 } from '../../test-support/chrome/renderChrome';
+import * as haptics from '../../platform/haptics';
 import { setServedRouteRules } from '../../velm/config';
 import { headerOptionsManager } from '../../velm/headerOptions';
 import { createPageHandle } from '../../velm/pageHandle';
 import { velmWebViewManager } from '../../velm/webViewManager';
 
-jest.mock('../../velm/screen/VelmScreen', () => ({
-  VelmScreen: jest.requireActual('../../test-support/chrome/fakeVelmScreen').FakeVelmScreen,
-}));
-jest.mock('@expo/vector-icons/Ionicons', () => ({
-  __esModule: true,
-  default: jest.requireActual('../../test-support/chrome/mockIonicons').MockIonicons,
-}));
-jest.mock('../../contexts/AuthContext', () => ({ useAuth: () => ({ logout: () => Promise.resolve() }) }));
-const mockImpact = jest.fn((_style: string) => Promise.resolve());
-jest.mock('../../platform/haptics', () => ({
-  impact: (style: string) => mockImpact(style),
-  selection: () => Promise.resolve(),
-}));
+const impact = jest.mocked(haptics.impact);
 
 let output: ReturnType<typeof recordConsole>;
 let now = 5_000_000;
@@ -35,7 +26,6 @@ beforeEach(() => {
   now += 60_000;
   jest.useFakeTimers({ now });
   output = recordConsole();
-  mockImpact.mockClear();
   velmWebViewManager.setWebViewRef(null);
 });
 afterEach(() => {
@@ -91,7 +81,7 @@ describe('switching tabs', () => {
     const result = renderChrome();
     fireEvent.press(screen.getByLabelText('Notes'));
     expect(result.getPathname()).toBe('/notes');
-    expect(mockImpact).toHaveBeenCalledWith('light');
+    expect(impact).toHaveBeenCalledWith('light');
     expect(visibleScreen().screenId).toBe('tab-notes');
     const mounted = screen
       .queryAllByTestId('velm-screen', { includeHiddenElements: true })
@@ -103,13 +93,13 @@ describe('switching tabs', () => {
     const result = renderChrome(chromeConfig(), '/community');
     fireEvent.press(screen.getByLabelText('Community'));
     expect(result.getPathname()).toBe('/community');
-    expect(mockImpact).not.toHaveBeenCalled();
+    expect(impact).not.toHaveBeenCalled();
   });
 
   it('a long press gives a medium haptic and stays on the tab', () => {
     const result = renderChrome();
     fireEvent(screen.getByLabelText('Settings'), 'longPress');
-    expect(mockImpact).toHaveBeenCalledWith('medium');
+    expect(impact).toHaveBeenCalledWith('medium');
     expect(result.getPathname()).toBe('/');
   });
 });

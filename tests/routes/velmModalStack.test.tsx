@@ -1,3 +1,5 @@
+import { mockLogout } from '../../test-support/chrome/chromeMocks';
+
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
@@ -10,20 +12,6 @@ import { headerOptionsManager } from '../../velm/headerOptions';
 import { createPageHandle } from '../../velm/pageHandle';
 import { velmWebViewManager } from '../../velm/webViewManager';
 
-jest.mock('../../velm/screen/VelmScreen', () => ({
-  VelmScreen: jest.requireActual('../../test-support/chrome/fakeVelmScreen').FakeVelmScreen,
-}));
-jest.mock('@expo/vector-icons/Ionicons', () => ({
-  __esModule: true,
-  default: jest.requireActual('../../test-support/chrome/mockIonicons').MockIonicons,
-}));
-const mockLogout = jest.fn(() => Promise.resolve());
-jest.mock('../../contexts/AuthContext', () => ({ useAuth: () => ({ logout: mockLogout }) }));
-jest.mock('../../platform/haptics', () => ({
-  impact: () => Promise.resolve(),
-  selection: () => Promise.resolve(),
-}));
-
 const USER = { id: 'u1', name: 'ada lovelace', email: 'ada@example.com' };
 
 let output: ReturnType<typeof recordConsole>;
@@ -34,7 +22,6 @@ beforeEach(() => {
   now += 60_000;
   jest.useFakeTimers({ now });
   output = recordConsole();
-  mockLogout.mockClear();
   velmWebViewManager.clearAppState();
 });
 afterEach(() => {

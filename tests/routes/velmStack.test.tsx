@@ -1,3 +1,5 @@
+import { mockLogout } from '../../test-support/chrome/chromeMocks';
+
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
@@ -15,20 +17,6 @@ import { DUPLICATE_WINDOW_MS } from '../../velm/navigation/intentRouter';
 import { velmTitleCache } from '../../velm/titleCache';
 import { velmWebViewManager } from '../../velm/webViewManager';
 
-jest.mock('../../velm/screen/VelmScreen', () => ({
-  VelmScreen: jest.requireActual('../../test-support/chrome/fakeVelmScreen').FakeVelmScreen,
-}));
-jest.mock('@expo/vector-icons/Ionicons', () => ({
-  __esModule: true,
-  default: jest.requireActual('../../test-support/chrome/mockIonicons').MockIonicons,
-}));
-const mockLogout = jest.fn(() => Promise.resolve());
-jest.mock('../../contexts/AuthContext', () => ({ useAuth: () => ({ logout: mockLogout }) }));
-jest.mock('../../platform/haptics', () => ({
-  impact: () => Promise.resolve(),
-  selection: () => Promise.resolve(),
-}));
-
 const USER = { id: 'u1', name: 'ada lovelace', email: 'ada@example.com' };
 
 let output: ReturnType<typeof recordConsole>;
@@ -39,7 +27,6 @@ beforeEach(() => {
   now += 60_000;
   jest.useFakeTimers({ now });
   output = recordConsole();
-  mockLogout.mockClear();
   velmWebViewManager.clearAppState();
 });
 afterEach(() => {

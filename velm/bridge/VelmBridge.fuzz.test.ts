@@ -4,27 +4,41 @@ import { PAGE_MESSAGE_TYPES } from './protocol';
 import { captureConsole, registerPage, settle, trackUnhandledRejections } from '../../test-support/bridge/testPages';
 import { VelmBridge, type PageSender } from './VelmBridge';
 
-jest.mock('../../platform/haptics', () => ({
-  impact: jest.fn(() => Promise.reject(new Error('no haptics'))),
-  notification: jest.fn(() => Promise.resolve()),
-  selectionTick: jest.fn(() => Promise.resolve()),
-}));
-jest.mock('../../platform/share', () => ({
-  openShareSheet: jest.fn(() => Promise.reject(new Error('no sheet'))),
-}));
-jest.mock('../../platform/imagePicker', () => ({
-  requestLibraryPermission: jest.fn(() => Promise.resolve(true)),
-  requestCameraPermission: jest.fn(() => Promise.resolve(true)),
-  launchCamera: jest.fn(() => Promise.reject('camera gone')),
-  launchLibrary: jest.fn(() =>
-    Promise.resolve({ canceled: false, assets: [{ uri: 'file:///a.heic', base64: null, width: 1, height: 1 }] }),
-  ),
-}));
-jest.mock('../../platform/imageConverter', () => ({
-  convertToJpeg: jest.fn(() => Promise.reject(new Error('no converter'))),
-}));
-jest.mock('../../platform/urlOpener', () => ({ openSystemUrlUnchecked: jest.fn(() => Promise.reject(new Error('x'))) }));
-jest.mock('../../platform/inAppBrowser', () => ({ openInAppBrowserUnchecked: jest.fn(() => Promise.resolve()) }));
+// Every adapter the handlers reach fails or answers oddly: the bridge must absorb it all.
+jest.mock('../../platform/haptics', () => {
+  const fake = jest.requireActual('../../test-support/platform/fakeAdapters').fakeHaptics();
+  fake.impact.mockRejectedValue(new Error('no haptics'));
+  return fake;
+});
+jest.mock('../../platform/share', () => {
+  const fake = jest.requireActual('../../test-support/platform/fakeAdapters').fakeShare();
+  fake.openShareSheet.mockRejectedValue(new Error('no sheet'));
+  return fake;
+});
+jest.mock('../../platform/imagePicker', () => {
+  const fake = jest.requireActual('../../test-support/platform/fakeAdapters').fakeImagePicker();
+  fake.requestLibraryPermission.mockResolvedValue(true);
+  fake.requestCameraPermission.mockResolvedValue(true);
+  fake.launchCamera.mockRejectedValue('camera gone');
+  fake.launchLibrary.mockResolvedValue({
+    canceled: false,
+    assets: [{ uri: 'file:///a.heic', base64: null, width: 1, height: 1 }],
+  });
+  return fake;
+});
+jest.mock('../../platform/imageConverter', () => {
+  const fake = jest.requireActual('../../test-support/platform/fakeAdapters').fakeImageConverter();
+  fake.convertToJpeg.mockRejectedValue(new Error('no converter'));
+  return fake;
+});
+jest.mock('../../platform/urlOpener', () => {
+  const fake = jest.requireActual('../../test-support/platform/fakeAdapters').fakeUrlOpener();
+  fake.openSystemUrlUnchecked.mockRejectedValue(new Error('x'));
+  return fake;
+});
+jest.mock('../../platform/inAppBrowser', () =>
+  jest.requireActual('../../test-support/platform/fakeAdapters').fakeInAppBrowser(),
+);
 
 const BASE = 'https://app.example.com';
 

@@ -9,25 +9,16 @@ import { velmWebViewManager, type HubEvents } from '../webViewManager';
 import { captureConsole, registerPage, settle, trackUnhandledRejections } from '../../test-support/bridge/testPages';
 import { isTrustedSender, replyTarget, VelmBridge, type MessageSource, type PageSender } from './VelmBridge';
 
-jest.mock('../../platform/haptics', () => ({
-  impact: jest.fn(() => Promise.resolve()),
-  notification: jest.fn(() => Promise.resolve()),
-  selectionTick: jest.fn(() => Promise.resolve()),
-}));
-jest.mock('../../platform/share', () => ({ openShareSheet: jest.fn(() => Promise.resolve()) }));
-jest.mock('../../platform/imagePicker', () => ({
-  requestLibraryPermission: jest.fn(),
-  requestCameraPermission: jest.fn(),
-  launchCamera: jest.fn(),
-  launchLibrary: jest.fn(),
-}));
-jest.mock('../../platform/imageConverter', () => ({ convertToJpeg: jest.fn() }));
-jest.mock('../../platform/urlOpener', () => ({
-  openSystemUrlUnchecked: jest.fn(() => Promise.resolve()),
-}));
-jest.mock('../../platform/inAppBrowser', () => ({
-  openInAppBrowserUnchecked: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('../../platform/haptics', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeHaptics());
+jest.mock('../../platform/share', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeShare());
+jest.mock('../../platform/imagePicker', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeImagePicker());
+jest.mock('../../platform/imageConverter', () =>
+  jest.requireActual('../../test-support/platform/fakeAdapters').fakeImageConverter(),
+);
+jest.mock('../../platform/urlOpener', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeUrlOpener());
+jest.mock('../../platform/inAppBrowser', () =>
+  jest.requireActual('../../test-support/platform/fakeAdapters').fakeInAppBrowser(),
+);
 
 const BASE = 'https://app.example.com';
 const TRUSTED: PageSender = { url: `${BASE}/prayers` };

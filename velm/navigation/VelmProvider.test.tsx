@@ -10,15 +10,15 @@ import { createPageHandle } from '../pageHandle';
 import type { NavigationIntent } from './intent';
 import { useVelm, VelmProvider } from './VelmProvider';
 import { pagePathOfParams } from './webScreenParams';
+import { openInAppBrowserUnchecked } from '../../platform/inAppBrowser';
+import { openSystemUrlUnchecked } from '../../platform/urlOpener';
 
-const mockOpenBrowser = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
-const mockOpenSystem = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
-jest.mock('../../platform/inAppBrowser', () => ({
-  openInAppBrowserUnchecked: (url: string) => mockOpenBrowser(url),
-}));
-jest.mock('../../platform/urlOpener', () => ({
-  openSystemUrlUnchecked: (url: string) => mockOpenSystem(url),
-}));
+jest.mock('../../platform/inAppBrowser', () =>
+  jest.requireActual('../../test-support/platform/fakeAdapters').fakeInAppBrowser(),
+);
+jest.mock('../../platform/urlOpener', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeUrlOpener());
+const mockOpenBrowser = jest.mocked(openInAppBrowserUnchecked);
+const mockOpenSystem = jest.mocked(openSystemUrlUnchecked);
 
 function WebPage() {
   const params = (useRoute().params ?? {}) as { title?: string };

@@ -19,19 +19,19 @@ import {
   settle,
 } from '../../test-support/screen/screenTesting';
 import { VelmScreen } from './VelmScreen';
+import { openInAppBrowserUnchecked } from '../../platform/inAppBrowser';
+import { openSystemUrlUnchecked } from '../../platform/urlOpener';
 
 jest.mock('../../platform/WebView', () => ({ WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView }));
 jest.mock('../bridge/VelmBridge', () => ({
   velmBridge: { handlePageMessage: jest.fn(), getInjectedJavaScript: jest.fn(() => '') },
 }));
-const mockOpenBrowser = jest.fn((url: string) => Promise.resolve(url));
-const mockOpenSystem = jest.fn((url: string) => Promise.resolve(url));
-jest.mock('../../platform/inAppBrowser', () => ({
-  openInAppBrowserUnchecked: (url: string) => mockOpenBrowser(url),
-}));
-jest.mock('../../platform/urlOpener', () => ({
-  openSystemUrlUnchecked: (url: string) => mockOpenSystem(url),
-}));
+jest.mock('../../platform/inAppBrowser', () =>
+  jest.requireActual('../../test-support/platform/fakeAdapters').fakeInAppBrowser(),
+);
+jest.mock('../../platform/urlOpener', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeUrlOpener());
+const mockOpenBrowser = jest.mocked(openInAppBrowserUnchecked);
+const mockOpenSystem = jest.mocked(openSystemUrlUnchecked);
 
 const BASE = 'https://journal.example.com';
 const PRAYERS = `${BASE}/prayers`;
