@@ -9,7 +9,7 @@ const express = require('express');
 
 const { createShellConfig, DEFAULT_CONFIG_FILE } = require('./shellConfig');
 const { startPreview, optionsFromArgs } = require('./server');
-const { tempDir, quietLog, Client } = require('./testing');
+const { tempDir, quietLog, Client } = require('../test-support/preview/testing');
 
 const SHELL_PAGE = '<!doctype html><html><head><title>Shell</title></head><body><script src="/_shell/_expo/entry.js"></script></body></html>';
 const shop = {
