@@ -3,6 +3,7 @@ import { Appearance, useColorScheme } from 'react-native';
 
 import { Colors, type Palette, type ResolvedTheme, type ThemeName } from '../constants/Colors';
 import { encodeMessage } from '../velm/bridge/protocol';
+import { isDebugEnabled } from '../velm/logger';
 import { velmSnapshotManager } from '../velm/snapshots';
 import { velmWebViewManager } from '../velm/webViewManager';
 import { isThemeName, resolveTheme } from './resolveTheme';
@@ -29,7 +30,7 @@ function broadcast(resolved: ResolvedTheme) {
 function answerReadyPage(resolved: ResolvedTheme, sender?: { screenId?: string }) {
   const screenId = sender?.screenId;
   const keyed = typeof screenId === 'string' && velmWebViewManager.hasWebView(screenId);
-  console.log(`${TAG} Page ready, sending theme:`, resolved, keyed ? screenId : '(unkeyed page)');
+  if (isDebugEnabled()) console.log(`${TAG} Page ready, sending theme:`, resolved, keyed ? screenId : '(unkeyed page)');
   velmWebViewManager.postMessage(
     encodeMessage('themeChanged', { theme: resolved }),
     keyed ? screenId : undefined,

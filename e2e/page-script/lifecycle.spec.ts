@@ -414,3 +414,20 @@ test('values built into the script stay inert, even inline in a script element',
   expect(await page.evaluate(() => (window as unknown as PageWindow).VelmBridge.getBaseUrl())).toBe(hostile);
   expect((await posted(page)).filter((m) => m.type === 'ready')).toHaveLength(1);
 });
+
+test.describe('log lines with debug off', () => {
+  test('stay in the page console and are not posted; the page\'s own VelmBridge.log still is', async ({ page }) => {
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    await openFixture(page, 'links.html', { script: builtScript({ debug: false }) });
+    await page.locator('#hash').click();
+
+    expect(consoleLines).toEqual(expect.arrayContaining(['[Velm Bridge] Initializing...', '[Velm Bridge] Ready - click interception active']));
+    expect(consoleLines.some((line) => line.startsWith('[Velm Bridge] Link clicked: '))).toBe(true);
+    expect(await logLines(page)).toEqual([]);
+    expect((await postedMessages(page)).map((m) => m.type)).toEqual(expect.arrayContaining(['ready', 'haptic']));
+
+    await page.evaluate(() => ((window as unknown as PageWindow).VelmBridge.log as (line: string) => void)('[INJECTION] kept'));
+    expect(await logLines(page)).toEqual(['[INJECTION] kept']);
+  });
+});

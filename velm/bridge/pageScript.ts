@@ -22,6 +22,11 @@ export interface PageScriptInputs {
   baseUrl: string;
   /** Application-supplied script text, appended on its own line as code. */
   extraScript?: string;
+  /**
+   * The shell writes a page's log lines only with `debug` on; without it the page keeps them in
+   * its own console and spares the channel a message per line. Missing counts as on.
+   */
+  debug?: boolean;
 }
 
 export const SCROLL_THROTTLE_MS = 50;
@@ -52,7 +57,7 @@ const CHANNEL = `
   }
   function log(line) {
     var channel = window.ReactNativeWebView;
-    if (channel && typeof channel.postMessage === 'function') {
+    if (POST_LOG_LINES && channel && typeof channel.postMessage === 'function') {
       try {
         channel.postMessage(JSON.stringify({ type: 'log', payload: { message: line } }));
       } catch (ignored) {}
@@ -567,6 +572,7 @@ export function buildPageScript({
   allowedExternalDomains,
   baseUrl,
   extraScript,
+  debug = true,
 }: PageScriptInputs): string {
   const values = {
     top: finiteOrZero(insets?.top),
@@ -579,6 +585,7 @@ export function buildPageScript({
     `  var INSETS = ${jsLiteral(values)};`,
     `  var ALLOWED_DOMAINS = ${jsLiteral(cleanDomains(allowedExternalDomains))};`,
     `  var BASE_URL = ${jsLiteral(String(baseUrl))};`,
+    `  var POST_LOG_LINES = ${debug !== false};`,
   ].join('\n');
   const script = `${body('built', constants)}\ntrue;`;
   return extraScript ? `${script}\n${extraScript}` : script;
@@ -592,6 +599,7 @@ export function getInjectedJavaScript(insets?: Partial<PageInsets>): string {
     allowedExternalDomains: config.allowedExternalDomains,
     baseUrl: config.baseUrl,
     extraScript: config.injectedJavaScript,
+    debug: config.debug === true,
   });
 }
 
@@ -600,4 +608,4 @@ export function getInjectedJavaScript(insets?: Partial<PageInsets>): string {
  * safe-area values stand in), no configuration, no extra script; it guards same-origin links
  * against duplicate clicks.
  */
-export const VELM_BRIDGE_SCRIPT = `${body('fixed', '')}\ntrue;`;
+export const VELM_BRIDGE_SCRIPT = `${body('fixed', '  var POST_LOG_LINES = true;')}\ntrue;`;
