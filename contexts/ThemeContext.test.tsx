@@ -5,6 +5,7 @@ import { Appearance, Text } from 'react-native';
 import { Colors } from '../constants/Colors';
 import { createPageHandle } from '../velm/pageHandle';
 import { velmSnapshotManager } from '../velm/snapshots';
+import { useVelmTheme } from '../velm/theme';
 import { velmWebViewManager } from '../velm/webViewManager';
 import { ThemeProvider, useTheme, type ThemeContextValue } from './ThemeContext';
 
@@ -154,6 +155,30 @@ describe('ThemeProvider broadcasts', () => {
     expect(velmWebViewManager.listenerCount('theme:changed')).toBe(before + 1);
     screen.unmount();
     expect(velmWebViewManager.listenerCount('theme:changed')).toBe(before);
+  });
+});
+
+describe('the framework theme', () => {
+  function FrameworkProbe() {
+    const { scheme, colors } = useVelmTheme();
+    return <Text testID="framework">{`${scheme} ${colors.background}`}</Text>;
+  }
+
+  it('is fed the resolved row and follows a change of choice', () => {
+    render(
+      <ThemeProvider>
+        <Probe />
+        <FrameworkProbe />
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId('framework')).toHaveTextContent(`dark ${Colors.dark.background}`);
+    act(() => current().setTheme('light'));
+    expect(screen.getByTestId('framework')).toHaveTextContent(`light ${Colors.light.background}`);
+  });
+
+  it('cannot be read outside the app theme owner', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<FrameworkProbe />)).toThrow('useVelmTheme must be used within a VelmThemeProvider');
   });
 });
 

@@ -5,6 +5,7 @@ import { Colors, type Palette, type ResolvedTheme, type ThemeName } from '../con
 import { encodeMessage } from '../velm/bridge/protocol';
 import { isDebugEnabled } from '../velm/logger';
 import { velmSnapshotManager } from '../velm/snapshots';
+import { VelmThemeProvider, type VelmTheme } from '../velm/theme';
 import { velmWebViewManager } from '../velm/webViewManager';
 import { isThemeName, resolveTheme } from './resolveTheme';
 
@@ -83,7 +84,15 @@ export function ThemeProvider({ children }: { children?: React.ReactNode }) {
     () => ({ theme, resolvedTheme, setTheme }),
     [theme, resolvedTheme, setTheme],
   );
-  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+  const velmTheme = useMemo<VelmTheme>(
+    () => ({ scheme: resolvedTheme, colors: Colors[resolvedTheme] }),
+    [resolvedTheme],
+  );
+  return (
+    <ThemeContext.Provider value={value}>
+      <VelmThemeProvider value={velmTheme}>{children}</VelmThemeProvider>
+    </ThemeContext.Provider>
+  );
 }
 
 export function useTheme(): ThemeContextValue {

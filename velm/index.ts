@@ -41,3 +41,5 @@ export type { BridgeHandler, MessageSource, PageInsets, SafeAreaInsets } from '.
 export { VelmModal } from './VelmModal';
 export type { VelmModalProps } from './VelmModal';
 export type { ModalAnimationType } from './modalMotion';
+export { VelmThemeContext, VelmThemeProvider, useVelmTheme } from './theme';
+export type { VelmTheme, VelmPalette, VelmColorScheme } from './theme';

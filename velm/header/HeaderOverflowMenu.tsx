@@ -2,7 +2,7 @@ import React from 'react';
 import { Modal, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Palette } from '../../constants/Colors';
+import type { VelmPalette } from '../theme';
 import type { HeaderOptionRecord } from '../headerOptions';
 import type { UserMenuEntry } from './headerTypes';
 import {
@@ -17,7 +17,7 @@ export interface HeaderOverflowMenuProps {
   options: HeaderOptionRecord[];
   /** Entries of the user's menu, listed after the page's under a hairline. */
   userEntries?: UserMenuEntry[];
-  colors: Palette;
+  colors: VelmPalette;
   onSelect: (option: HeaderOptionRecord) => void;
   onUserEntry?: (entry: UserMenuEntry) => void;
   onClose: () => void;

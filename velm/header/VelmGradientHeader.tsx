@@ -3,8 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors } from '../../constants/Colors';
-import { useTheme } from '../../contexts/ThemeContext';
+import { useVelmTheme } from '../theme';
 import { headerTitleText, statusBarSpacerHeight } from './headerChoice';
 import type { NavigatorHeaderProps } from './headerTypes';
 import { headerRowStyles } from './headerRow';
@@ -28,11 +27,11 @@ export function VelmGradientHeader({
   titleColor = '#FFFFFF',
   showStatusBarSpacer = true,
 }: VelmGradientHeaderProps) {
-  const { resolvedTheme } = useTheme();
+  const { scheme, colors } = useVelmTheme();
   const insets = useSafeAreaInsets();
   const canGoBack = navigation.canGoBack();
   const background =
-    resolvedTheme === 'light' ? GRADIENT_LIGHT_BACKGROUND : Colors[resolvedTheme].card;
+    scheme === 'light' ? GRADIENT_LIGHT_BACKGROUND : colors.card;
   const backTitle =
     typeof options.headerBackTitle === 'string' && options.headerBackTitle !== ''
       ? options.headerBackTitle

@@ -4,9 +4,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { markColorOn } from '../../constants/contrast';
-import { useThemeColors } from '../../contexts/ThemeContext';
 import type { HeaderOptionRecord } from '../headerOptions';
 import { createLogger } from '../logger';
+import { useVelmTheme } from '../theme';
 import { velmWebViewManager } from '../webViewManager';
 import { HeaderOverflowMenu } from './HeaderOverflowMenu';
 import {
@@ -53,7 +53,7 @@ export function VelmHeader({
   onAvatarPress,
   userEntries,
 }: VelmHeaderProps) {
-  const palette = useThemeColors();
+  const palette = useVelmTheme().colors;
   const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuFadesOut, setMenuFadesOut] = useState(true);

@@ -1,10 +1,9 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../../constants/Colors';
-import { useTheme } from '../../contexts/ThemeContext';
 import { getVelmConfig } from '../config';
 import { velmSnapshotManager } from '../snapshots';
+import { useVelmTheme } from '../theme';
 import { velmWebViewManager } from '../webViewManager';
 import { debugPanelSections, type DebugFigures, type DebugSection } from './debugPanelRows';
 
@@ -34,7 +33,7 @@ function PanelButton({ label, color, onPress }: { label: string; color: string; 
 
 /** Diagnostics of the unkeyed page, the configuration and the snapshot store, in a page sheet. */
 export function VelmDebugPanel({ visible, onClose }: VelmDebugPanelProps) {
-  const colors = Colors[useTheme().resolvedTheme];
+  const { colors } = useVelmTheme();
   const [figures, setFigures] = useState(readFigures);
 
   useEffect(() => {

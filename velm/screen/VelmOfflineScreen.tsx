@@ -1,8 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../../constants/Colors';
-import { useTheme } from '../../contexts/ThemeContext';
+import { useVelmTheme } from '../theme';
 import { offlineTexts } from './loadErrors';
 
 export interface VelmOfflineScreenProps {
@@ -16,7 +15,7 @@ export interface VelmOfflineScreenProps {
 
 /** Stands in for a page that could not be loaded. */
 export function VelmOfflineScreen({ onRetry, message, title, detail }: VelmOfflineScreenProps) {
-  const colors = Colors[useTheme().resolvedTheme];
+  const { colors } = useVelmTheme();
   const texts = offlineTexts(title, message);
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="velm-offline">

@@ -3,13 +3,12 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors } from '../../constants/Colors';
 import { useKeyboardOverlap } from '../../platform/useKeyboardState';
-import { useTheme } from '../../contexts/ThemeContext';
 import { buildInjectedDispatch, encodeMessage } from '../bridge/protocol';
 import { getFullUrl, getVelmConfig } from '../config';
 import { headerOptionsManager } from '../headerOptions';
 import { createLogger } from '../logger';
+import { useVelmTheme } from '../theme';
 import { velmWebViewManager, type NavigationState } from '../webViewManager';
 import { forwardHeaderOption } from './headerOptionForwarding';
 import { useLatest, useMirroredState } from './latestState';
@@ -44,8 +43,7 @@ export function VelmScreen(props: VelmScreenProps) {
   const { url, multiWebView = false, incognito = false } = props;
   const navigation = useNavigation();
   const route = useRoute();
-  const { resolvedTheme } = useTheme();
-  const colors = Colors[resolvedTheme];
+  const { colors } = useVelmTheme();
   const config = getVelmConfig();
 
   const screenId = props.screenId ?? `velm-screen-${route.key}`;
