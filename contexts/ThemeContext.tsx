@@ -3,13 +3,13 @@ import { Appearance, useColorScheme } from 'react-native';
 
 import { Colors, type Palette, type ResolvedTheme, type ThemeName } from '../constants/Colors';
 import { encodeMessage } from '../velm/bridge/protocol';
-import { isDebugEnabled } from '../velm/logger';
+import { createLogger } from '../velm/logger';
 import { velmSnapshotManager } from '../velm/snapshots';
 import { VelmThemeProvider, type VelmTheme } from '../velm/theme';
 import { velmWebViewManager } from '../velm/webViewManager';
 import { isThemeName, resolveTheme } from './resolveTheme';
 
-const TAG = '[ThemeContext]';
+const log = createLogger('[ThemeContext]');
 
 export interface ThemeContextValue {
   theme: ThemeName;
@@ -31,7 +31,7 @@ function broadcast(resolved: ResolvedTheme) {
 function answerReadyPage(resolved: ResolvedTheme, sender?: { screenId?: string }) {
   const screenId = sender?.screenId;
   const keyed = typeof screenId === 'string' && velmWebViewManager.hasWebView(screenId);
-  if (isDebugEnabled()) console.log(`${TAG} Page ready, sending theme:`, resolved, keyed ? screenId : '(unkeyed page)');
+  log.trace('Page ready, sending theme:', resolved, keyed ? screenId : '(unkeyed page)');
   velmWebViewManager.postMessage(
     encodeMessage('themeChanged', { theme: resolved }),
     keyed ? screenId : undefined,
@@ -45,21 +45,21 @@ export function ThemeProvider({ children }: { children?: React.ReactNode }) {
   const previous = useRef<ResolvedTheme | null>(null);
 
   const setTheme = useCallback((name: ThemeName) => {
-    console.log(`${TAG} Setting theme to:`, name);
+    log.log('Setting theme to:', name);
     setThemeState(name);
   }, []);
 
   // Subscription step, rerun on every new resolved theme.
   useEffect(() => {
     const onPageTheme = (value: string) => {
-      console.log(`${TAG} Received theme change from WebView:`, value);
+      log.log('Received theme change from WebView:', value);
       if (isThemeName(value)) setThemeState(value);
     };
     const onPageReady = (sender?: { screenId?: string }) => answerReadyPage(resolvedTheme, sender);
-    console.log(`${TAG} Initialized`);
+    log.log('Initialized');
     velmWebViewManager.on('theme:changed', onPageTheme);
     velmWebViewManager.on('bridge:ready', onPageReady);
-    console.log(`${TAG} Sending initial theme to all WebViews:`, resolvedTheme);
+    log.log('Sending initial theme to all WebViews:', resolvedTheme);
     broadcast(resolvedTheme);
     return () => {
       velmWebViewManager.off('theme:changed', onPageTheme);
@@ -69,12 +69,12 @@ export function ThemeProvider({ children }: { children?: React.ReactNode }) {
 
   // Broadcast step.
   useEffect(() => {
-    console.log(`${TAG} Resolved theme changed to:`, resolvedTheme);
-    console.log(`${TAG} Broadcasting theme to all WebViews`);
+    log.log('Resolved theme changed to:', resolvedTheme);
+    log.log('Broadcasting theme to all WebViews');
     broadcast(resolvedTheme);
     const before = previous.current;
     if (before && before !== resolvedTheme) {
-      console.log(`${TAG} Theme changed from ${before} to ${resolvedTheme} - clearing snapshots`);
+      log.log(`Theme changed from ${before} to ${resolvedTheme} - clearing snapshots`);
       velmSnapshotManager.clearAll();
     }
     previous.current = resolvedTheme;

@@ -1,4 +1,5 @@
 import { EventEmitter } from './events';
+import { createLogger } from './logger';
 import type { HeaderOptionRecord } from './webViewManager';
 
 export type { HeaderOptionRecord };
@@ -8,7 +9,7 @@ export type HeaderOptionsEvents = {
   'headerOptions:activeChanged': [change: { screenId: string }];
 };
 
-const TAG = '[HeaderOptionsManager]';
+const log = createLogger('[HeaderOptionsManager]');
 
 export class HeaderOptionsManager extends EventEmitter<HeaderOptionsEvents> {
   private static instance: HeaderOptionsManager | undefined;
@@ -30,7 +31,7 @@ export class HeaderOptionsManager extends EventEmitter<HeaderOptionsEvents> {
    * lack `id` or `label`, or carry members of other types; readers check what they use.
    */
   setOptions(screenId: string, options: HeaderOptionRecord[]): void {
-    console.log(`${TAG} setOptions for ${screenId}:`, options.length, 'options');
+    log.log(`setOptions for ${screenId}:`, options.length, 'options');
     this.optionsByScreen.set(screenId, options);
     this.emit('headerOptions:updated', { screenId, options });
   }
@@ -40,13 +41,13 @@ export class HeaderOptionsManager extends EventEmitter<HeaderOptionsEvents> {
   }
 
   clearOptions(screenId: string): void {
-    console.log(`${TAG} clearOptions for ${screenId}`);
+    log.log(`clearOptions for ${screenId}`);
     this.optionsByScreen.delete(screenId);
     this.emit('headerOptions:updated', { screenId, options: [] });
   }
 
   setActiveScreen(screenId: string): void {
-    console.log(`${TAG} setActiveScreen: ${screenId}`);
+    log.log(`setActiveScreen: ${screenId}`);
     this.activeScreenId = screenId;
     this.emit('headerOptions:activeChanged', { screenId });
   }
@@ -64,7 +65,8 @@ export class HeaderOptionsManager extends EventEmitter<HeaderOptionsEvents> {
   }
 
   debugState(): void {
-    console.log(`${TAG} Current state:`);
+    log.log('Current state:');
+    // The dump's continuation lines carry no tag.
     console.log('  activeScreenId:', this.activeScreenId);
     console.log('  screens with options:', [...this.optionsByScreen.keys()]);
     for (const [screenId, options] of this.optionsByScreen) {
