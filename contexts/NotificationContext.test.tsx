@@ -1,8 +1,13 @@
 import { renderHook } from '@testing-library/react-native';
 import React from 'react';
 
-import { velmWebViewManager } from '../velm/webViewManager';
+import { settle, registerPage } from '../test-support/bridge/testPages';
+import { velmBridge } from '../velm/bridge/VelmBridge';
+import { initializeVelm } from '../velm/config';
+import { velmWebViewManager, type HubEvents } from '../velm/webViewManager';
 import { NotificationProvider, useNotifications } from './NotificationContext';
+
+const BASE = 'https://journal.example';
 
 const wrapper = ({ children }: { children: React.ReactNode }) => (
   <NotificationProvider>{children}</NotificationProvider>
@@ -29,11 +34,31 @@ describe('NotificationProvider', () => {
     for (let i = 0; i < 3; i += 1) await expect(first.checkPermissionStatus()).resolves.toBe('denied');
   });
 
-  test('a page asking to schedule raises the hub event and nothing answers it', () => {
-    renderHook(() => useNotifications(), { wrapper });
-    const posted = jest.spyOn(velmWebViewManager, 'postMessageToAll');
-    // emit answers whether any listener heard the event
-    expect(velmWebViewManager.emit('notification:schedule', { time: '08:00' })).toBe(false);
-    expect(posted).not.toHaveBeenCalled();
+  test.each<[string, unknown, unknown[]]>([
+    ['notification:schedule', { time: '08:00' }, [{ time: '08:00' }]],
+    ['notification:scheduleMultiple', { times: ['08:00', '20:00'] }, [{ times: ['08:00', '20:00'] }]],
+    ['notification:cancel', undefined, []],
+    ['notification:checkPermission', undefined, []],
+    ['notification:requestPermission', undefined, []],
+  ])('a page sending "%s" through the bridge raises its hub event, and the page gets no answer', async (type, payload, args) => {
+    initializeVelm({ baseUrl: BASE });
+    const { result } = renderHook(() => useNotifications(), { wrapper });
+    const page = registerPage('tab-notes');
+    const heard: unknown[][] = [];
+    const listener = (...received: unknown[]) => heard.push(received);
+    velmWebViewManager.on(type as keyof HubEvents, listener);
+    try {
+      velmBridge.handlePageMessage(JSON.stringify(payload === undefined ? { type } : { type, payload }), {
+        url: `${BASE}/prayers`,
+      });
+      await settle();
+      expect(heard).toEqual([args]);
+      expect(page.posted).toEqual([]);
+      // Nothing was granted or scheduled on the way.
+      await expect(result.current.checkPermissionStatus()).resolves.toBe('denied');
+    } finally {
+      velmWebViewManager.off(type as keyof HubEvents, listener);
+      page.remove();
+    }
   });
 });

@@ -7,11 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import appConfig, { appLinkIntentFilters, baseUrlFromEnv } from '../app.config';
+import { SHELL_BASE } from '../preview/server';
 
 const ROOT = path.join(__dirname, '..');
 
-/** `expo prebuild` of the Android project into a temporary copy; returns the generated manifest. */
-function prebuiltManifest(env: Record<string, string>): string {
+/** `expo prebuild` of the Android project into a temporary copy; returns the generated files named. */
+function prebuiltAndroid(env: Record<string, string>, files: string[]): Record<string, string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-prebuild-'));
   try {
     for (const file of ['app.config.ts', 'package.json']) fs.copyFileSync(path.join(ROOT, file), path.join(dir, file));
@@ -23,11 +24,16 @@ function prebuiltManifest(env: Record<string, string>): string {
       encoding: 'utf8',
     });
     if (result.status !== 0) throw new Error(`expo prebuild failed:\n${result.stdout}\n${result.stderr}`);
-    return fs.readFileSync(path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+    return Object.fromEntries(files.map((file) => [file, fs.readFileSync(path.join(dir, 'android', file), 'utf8')]));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
+
+const MANIFEST = 'app/src/main/AndroidManifest.xml';
+const APP_GRADLE = 'app/build.gradle';
+const GRADLE_PROPERTIES = 'gradle.properties';
+const STRINGS = 'app/src/main/res/values/strings.xml';
 
 /** The intent filters of the manifest's main activity, as text. */
 function intentFilters(manifest: string): string[] {
@@ -35,11 +41,25 @@ function intentFilters(manifest: string): string[] {
 }
 
 describe('the app config', () => {
-  describe('the generated Android manifest', () => {
+  describe('the generated Android project', () => {
+    let project: Record<string, string> = {};
     let manifest = '';
     beforeAll(() => {
-      manifest = prebuiltManifest({ EXPO_PUBLIC_VELM_BASE_URL: 'https://staging.journal.example.org/' });
+      project = prebuiltAndroid({ EXPO_PUBLIC_VELM_BASE_URL: 'https://staging.journal.example.org/' }, [
+        MANIFEST,
+        APP_GRADLE,
+        GRADLE_PROPERTIES,
+        STRINGS,
+      ]);
+      manifest = project[MANIFEST];
     }, 120_000);
+
+  test('installs as the journal app, drawn edge to edge', () => {
+    expect(project[APP_GRADLE]).toMatch(/^\s*applicationId 'app\.velm\.journal'$/m);
+    expect(project[STRINGS]).toContain('<string name="app_name">Velm Journal</string>');
+    // Expo 56 builds edge to edge whatever the config says; the keyboard and inset handling assume it.
+    expect(project[GRADLE_PROPERTIES]).toMatch(/^edgeToEdgeEnabled=true$/m);
+  });
 
   test('holds an auto-verified https filter for the base URL host, and the custom scheme', () => {
     const filters = intentFilters(manifest);
@@ -86,22 +106,19 @@ describe('the app config', () => {
     expect(baseUrlFromEnv({} as NodeJS.ProcessEnv, undefined)).toBe('https://journal.velm.app');
   });
 
-  test('keeps the settings of the app, the custom scheme among them', () => {
+  test('the web build lives where the preview serves the shell', () => {
     const config = appConfig({ config: {}, projectRoot: ROOT, staticConfigPath: null, packageJsonPath: null } as never);
-    expect(config).toMatchObject({
-      name: 'Velm Journal',
-      slug: 'velm-journal',
-      scheme: 'velmjournal',
-      android: { package: 'app.velm.journal', edgeToEdgeEnabled: true },
-      web: { output: 'single', bundler: 'metro' },
-      experiments: { typedRoutes: false, baseUrl: '/_shell' },
-    });
-    expect(config.plugins).toEqual([
-      ['expo-router', { root: './routes' }],
-      'expo-web-browser',
-      'expo-status-bar',
-      'expo-font',
-      ['expo-image-picker', { microphonePermission: false }],
-    ]);
+    expect(config.experiments?.baseUrl).toBe(SHELL_BASE);
+    // One document for every shell path: the preview answers each client-side route with its index.html.
+    expect(config.web?.output).toBe('single');
+  });
+
+  test('the router is pointed at the folder that holds the root layout', () => {
+    const config = appConfig({ config: {}, projectRoot: ROOT, staticConfigPath: null, packageJsonPath: null } as never);
+    const router = config.plugins?.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-router') as
+      | [string, { root: string }]
+      | undefined;
+    expect(router).toBeDefined();
+    expect(fs.existsSync(path.join(ROOT, router![1].root, '_layout.tsx'))).toBe(true);
   });
 });

@@ -5,8 +5,8 @@ import { ThemeProvider } from '../../contexts/ThemeContext';
 import { getVelmConfig, initializeVelm, type VelmConfig } from '../config';
 import { createPageHandle } from '../pageHandle';
 import { velmSnapshotManager, type SnapshotRecord } from '../snapshots';
-import { createNavigationState, velmWebViewManager, type NavigationState } from '../webViewManager';
-import { debugPanelSections, formatMegabytes, type DebugFigures } from './debugPanelRows';
+import { velmWebViewManager } from '../webViewManager';
+import { formatMegabytes } from './debugPanelRows';
 import { VelmDebugPanel } from './VelmDebugPanel';
 
 const BASE = 'https://journal.example.com';
@@ -16,85 +16,153 @@ function configure(extra: Partial<VelmConfig> = {}) {
   return getVelmConfig();
 }
 
-function figures(state: Partial<NavigationState> = {}, rest: Partial<DebugFigures> = {}): DebugFigures {
-  return {
-    state: { ...createNavigationState(), ...state },
-    currentScreen: null,
-    snapshotCount: 0,
-    memoryEstimate: 0,
-    ...rest,
-  };
+const snapshot = (url: string): SnapshotRecord => ({
+  screenId: 's',
+  url,
+  title: undefined,
+  imageData: 'A'.repeat(4 * 1024 * 256), // 0.75 MB decoded
+  format: 'png',
+  timestamp: 1,
+});
+
+function registerUnkeyedPage(reload = jest.fn()) {
+  const page = { injectJavaScript: jest.fn(), postMessage: jest.fn(), goBack: jest.fn(), goForward: jest.fn(), reload };
+  velmWebViewManager.setWebViewRef(createPageHandle(() => page));
+  return page;
 }
 
-/** Each section as "Title" followed by "label value" lines. */
-function lines(config = configure(), shown = figures()) {
-  return debugPanelSections(config, shown).map(({ title, rows }) => [
-    title,
-    ...rows.map((row) => (row.label ? `${row.label} ${row.value}` : row.value)),
-  ]);
+function renderPanel(visible = true) {
+  const onClose = jest.fn();
+  const view = render(
+    <ThemeProvider>
+      <VelmDebugPanel visible={visible} onClose={onClose} />
+    </ThemeProvider>,
+  );
+  const rerender = (next: boolean) =>
+    view.rerender(
+      <ThemeProvider>
+        <VelmDebugPanel visible={next} onClose={onClose} />
+      </ThemeProvider>,
+    );
+  return { onClose, rerender };
 }
 
-describe('debug panel rows', () => {
-  it('with no page ever registered: None, No and no history', () => {
-    expect(lines()).toEqual([
-      ['Configuration', `Base URL: ${BASE}`, 'Default Presentation: push', 'Snapshots Enabled: Yes', 'Pull to Refresh: Yes'],
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+/** The value the panel shows in the row of `label`. */
+function shownBeside(label: string): string {
+  let row = screen.getByText(label).parent;
+  while (row && String(row.type) !== 'View') row = row.parent;
+  const texts = row!.findAll((node) => String(node.type) === 'Text').map((node) => [node.props.children].flat().join(''));
+  expect(texts[0]).toBe(label);
+  return texts.slice(1).join(' ');
+}
+
+/** Each section's heading and what the panel shows under it, in order. */
+function shownSections(): string[][] {
+  const headings = ['Configuration', 'WebView State', 'Snapshots', 'Navigation History', 'Actions'];
+  const texts = screen
+    .UNSAFE_root.findAll((node) => String(node.type) === 'Text')
+    .map((node) => [node.props.children].flat().join(''));
+  const from = texts.indexOf(headings[0]);
+  const sections: string[][] = [];
+  for (const text of texts.slice(from)) {
+    if (headings.includes(text)) sections.push([text]);
+    else sections[sections.length - 1].push(text);
+  }
+  return sections;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  configure();
+  velmWebViewManager.reset();
+  velmSnapshotManager.clearAll();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('what the panel shows', () => {
+  it('with no page ever registered: None, No and no history, each under its heading', () => {
+    renderPanel();
+    expect(shownSections()).toEqual([
+      ['Configuration', 'Base URL:', BASE, 'Default Presentation:', 'push', 'Snapshots Enabled:', 'Yes', 'Pull to Refresh:', 'Yes'],
       [
         'WebView State',
-        'Current URL: None',
-        'Title: None',
-        'Loading: No',
-        'Can Go Back: No',
-        'Can Go Forward: No',
-        'Attached Screen: None',
+        ...['Current URL:', 'None', 'Title:', 'None', 'Loading:', 'No', 'Can Go Back:', 'No', 'Can Go Forward:', 'No'],
+        ...['Attached Screen:', 'None'],
       ],
-      ['Snapshots', 'Count: 0', 'Memory Usage: 0.00 MB', 'Max Snapshots: 20'],
+      ['Snapshots', 'Count:', '0', 'Memory Usage:', '0.00 MB', 'Max Snapshots:', '20', 'Clear All Snapshots'],
       ['Navigation History', 'No history'],
-      ['Actions'],
+      ['Actions', 'Reload WebView'],
     ]);
   });
 
-  it.each<[string, Partial<VelmConfig>, DebugFigures, string, string[]]>([
+  it.each<[string, Partial<VelmConfig>, () => void, [string, string][]]>([
     [
       'configuration flags off',
       { defaultPresentation: 'modal', snapshots: { enabled: false, maxSnapshots: 5 }, pullToRefresh: false },
-      figures(),
-      'Configuration',
-      [`Base URL: ${BASE}`, 'Default Presentation: modal', 'Snapshots Enabled: No', 'Pull to Refresh: No'],
-    ],
-    [
-      'a loaded page with both directions open',
-      {},
-      figures(
-        { currentUrl: `${BASE}/prayers`, title: 'Journal', loading: true, canGoBack: true, canGoForward: true },
-        { currentScreen: { screenId: 'velm-screen-7', url: `${BASE}/prayers`, timestamp: 1 } },
-      ),
-      'WebView State',
+      () => undefined,
       [
-        `Current URL: ${BASE}/prayers`,
-        'Title: Journal',
-        'Loading: Yes',
-        'Can Go Back: Yes',
-        'Can Go Forward: Yes',
-        'Attached Screen: velm-screen-7',
+        ['Base URL:', BASE],
+        ['Default Presentation:', 'modal'],
+        ['Snapshots Enabled:', 'No'],
+        ['Pull to Refresh:', 'No'],
+        ['Max Snapshots:', '5'],
       ],
     ],
     [
-      'store figures, the memory with two decimals',
+      'a loading page that can go back but not forward, attached to its screen',
+      {},
+      () => {
+        velmWebViewManager.updateState({ currentUrl: `${BASE}/prayers`, title: 'Journal', loading: true, canGoBack: true, canGoForward: false });
+        velmWebViewManager.attachToScreen('velm-screen-7', `${BASE}/prayers`);
+      },
+      [
+        ['Current URL:', `${BASE}/prayers`],
+        ['Title:', 'Journal'],
+        ['Loading:', 'Yes'],
+        ['Can Go Back:', 'Yes'],
+        ['Can Go Forward:', 'No'],
+        ['Attached Screen:', 'velm-screen-7'],
+      ],
+    ],
+    [
+      'the snapshot store, its memory with two decimals',
       { snapshots: { maxSnapshots: 3 } },
-      figures({}, { snapshotCount: 2, memoryEstimate: 1.5 }),
-      'Snapshots',
-      ['Count: 2', 'Memory Usage: 1.50 MB', 'Max Snapshots: 3'],
+      () => {
+        velmSnapshotManager.store(snapshot(`${BASE}/a`));
+        velmSnapshotManager.store(snapshot(`${BASE}/b`));
+      },
+      [
+        ['Count:', '2'],
+        ['Memory Usage:', '1.50 MB'],
+        ['Max Snapshots:', '3'],
+      ],
     ],
     [
       'history, oldest first and numbered from 1',
       {},
-      figures({ history: [`${BASE}/a`, `${BASE}/b`] }),
-      'Navigation History',
-      [`1. ${BASE}/a`, `2. ${BASE}/b`],
+      () => {
+        registerUnkeyedPage();
+        velmWebViewManager.navigateTo(`${BASE}/a`);
+        velmWebViewManager.navigateTo(`${BASE}/b`);
+        velmWebViewManager.navigateTo(`${BASE}/c`);
+      },
+      [
+        ['1.', `${BASE}/a`],
+        ['2.', `${BASE}/b`],
+        ['Current URL:', `${BASE}/c`],
+      ],
     ],
-  ])('%s', (_case, extra, shown, title, expected) => {
-    const section = lines(configure(extra), shown).find(([heading]) => heading === title);
-    expect(section?.slice(1)).toEqual(expected);
+  ])('%s', (_case, extra, arrange, expected) => {
+    configure(extra);
+    arrange();
+    renderPanel();
+    expect(expected.map(([label]) => [label, shownBeside(label)])).toEqual(expected);
   });
 
   it.each<[number, string]>([
@@ -107,51 +175,16 @@ describe('debug panel rows', () => {
   });
 
   it('lets the URL take two lines and each history entry one', () => {
-    const sections = debugPanelSections(configure(), figures({ currentUrl: `${BASE}/x`, history: [`${BASE}/a`] }));
-    expect(sections[1].rows[0].lines).toBe(2);
-    expect(sections[3].rows[0].lines).toBe(1);
+    registerUnkeyedPage();
+    velmWebViewManager.navigateTo(`${BASE}/a`);
+    velmWebViewManager.navigateTo(`${BASE}/x`);
+    renderPanel();
+    expect(screen.getByText(`${BASE}/x`).props.numberOfLines).toBe(2);
+    expect(screen.getByText(`${BASE}/a`).props.numberOfLines).toBe(1);
   });
 });
 
 describe('VelmDebugPanel', () => {
-  const record = (url: string): SnapshotRecord => ({
-    screenId: 's',
-    url,
-    title: undefined,
-    imageData: 'A'.repeat(4 * 1024 * 256), // 0.75 MB decoded
-    format: 'png',
-    timestamp: 1,
-  });
-
-  beforeEach(() => {
-    jest.useFakeTimers();
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    configure();
-    velmWebViewManager.reset();
-    velmSnapshotManager.clearAll();
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
-
-  function renderPanel(visible = true) {
-    const onClose = jest.fn();
-    const view = render(
-      <ThemeProvider>
-        <VelmDebugPanel visible={visible} onClose={onClose} />
-      </ThemeProvider>,
-    );
-    const rerender = (next: boolean) =>
-      view.rerender(
-        <ThemeProvider>
-          <VelmDebugPanel visible={next} onClose={onClose} />
-        </ThemeProvider>,
-      );
-    return { onClose, rerender };
-  }
-  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-
   it('shows the title, and Close and the system back request both run onClose', () => {
     const { onClose } = renderPanel();
     expect(screen.getByText('Velm Debug Panel')).toBeOnTheScreen();
@@ -165,7 +198,7 @@ describe('VelmDebugPanel', () => {
   it('refreshes every 1000 ms: a screen that attaches shows from the next refresh', () => {
     renderPanel();
     velmWebViewManager.attachToScreen('velm-screen-9', `${BASE}/prayers`);
-    velmSnapshotManager.store(record(`${BASE}/a`));
+    velmSnapshotManager.store(snapshot(`${BASE}/a`));
     advance(999);
     expect(screen.queryByText('velm-screen-9')).toBeNull();
     expect(screen.getByText('0')).toBeOnTheScreen();
@@ -197,8 +230,8 @@ describe('VelmDebugPanel', () => {
   });
 
   it('"Clear All Snapshots" empties the store and shows 0 and 0.00 MB at once', () => {
-    velmSnapshotManager.store(record(`${BASE}/a`));
-    velmSnapshotManager.store(record(`${BASE}/b`));
+    velmSnapshotManager.store(snapshot(`${BASE}/a`));
+    velmSnapshotManager.store(snapshot(`${BASE}/b`));
     renderPanel();
     expect(screen.getByText('2')).toBeOnTheScreen();
     expect(screen.getByText('1.50 MB')).toBeOnTheScreen();
@@ -209,8 +242,7 @@ describe('VelmDebugPanel', () => {
   });
 
   it('lists the history that the manager\'s navigateTo fills, from the next refresh', () => {
-    const page = { injectJavaScript: jest.fn(), postMessage: jest.fn(), goBack: jest.fn(), goForward: jest.fn(), reload: jest.fn() };
-    velmWebViewManager.setWebViewRef(createPageHandle(() => page));
+    registerUnkeyedPage();
     renderPanel();
     expect(screen.getByText('No history')).toBeOnTheScreen();
     velmWebViewManager.navigateTo(`${BASE}/a`);
@@ -222,9 +254,7 @@ describe('VelmDebugPanel', () => {
   });
 
   it('"Reload WebView" reloads the unkeyed page', () => {
-    const reload = jest.fn();
-    const page = { injectJavaScript: jest.fn(), postMessage: jest.fn(), goBack: jest.fn(), goForward: jest.fn(), reload };
-    velmWebViewManager.setWebViewRef(createPageHandle(() => page));
+    const { reload } = registerUnkeyedPage();
     renderPanel();
     fireEvent.press(screen.getByText('Reload WebView'));
     expect(reload).toHaveBeenCalledTimes(1);
