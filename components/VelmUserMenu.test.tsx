@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ThemeProvider } from '../contexts/ThemeContext';
 import { recordConsole } from '../test-support/chrome/consoleLines';
 import { initializeVelm } from '../velm/config';
-import type { UserRecord } from '../velm/header/userRecord';
+import type { UserRecord } from '../velm/user';
 import type { NavigationIntent } from '../velm/navigation/intent';
 import { velmWebViewManager } from '../velm/webViewManager';
 import { VelmUserMenu, type VelmUserMenuProps } from './VelmUserMenu';

@@ -11,7 +11,7 @@ import {
   MENU_DESTRUCTIVE_COLOR,
   menuCardStyles,
 } from '../velm/header/menuCard';
-import { userInitial, type UserRecord } from '../velm/header/userRecord';
+import { userInitial, type UserRecord } from '../velm/user';
 import { createLogger, isDebugEnabled } from '../velm/logger';
 import { VelmDebugPanel } from '../velm/screen/VelmDebugPanel';
 import { velmWebViewManager } from '../velm/webViewManager';

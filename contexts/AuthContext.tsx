@@ -5,16 +5,16 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { velmBridge } from '../velm/bridge/VelmBridge';
 import { getSignIn } from '../velm/config';
 import { createLogger } from '../velm/logger';
+import { isUserRecord, USER_STATE_KEY, type UserRecord } from '../velm/user';
 import { velmWebViewManager } from '../velm/webViewManager';
 import { LOGOUT_ROUTE, shownRootRouteOf } from './signedOutNavigation';
-import { isUserRecord, StoredUser, type UserRecord } from './storedUser';
+import { StoredUser } from './storedUser';
 import { grantLogoutPass } from './logoutPass';
 
-export { AUTH_USER_KEY, isUserRecord, type UserRecord } from './storedUser';
+export { AUTH_USER_KEY } from './storedUser';
+export { isUserRecord, USER_STATE_KEY, type UserRecord } from '../velm/user';
 
 const log = createLogger('[AuthContext]');
-
-export const USER_STATE_KEY = 'user';
 
 export interface AuthContextValue {
   user: UserRecord | null;

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { isRecord } from '../velm/bridge/protocol';
 import type { Logger } from '../velm/logger';
+import { isUserRecord, type UserRecord } from '../velm/user';
 import { STORE_TIMEOUT_MS, withTimeout } from './withTimeout';
 
 export const AUTH_USER_KEY = 'velm_auth_user';
@@ -9,19 +9,6 @@ export const AUTH_USER_KEY = 'velm_auth_user';
  * nobody in at start-up: the session check decides instead.
  */
 export const SIGNED_OUT_KEY = 'velm_auth_signed_out';
-
-/** The signed-in user as the web application supplies it; kept whole, not validated. */
-export interface UserRecord {
-  id?: unknown;
-  name?: string;
-  email?: string;
-  image?: string;
-  [member: string]: unknown;
-}
-
-export function isUserRecord(value: unknown): value is UserRecord {
-  return isRecord(value);
-}
 
 export type StartUpUser =
   | { kind: 'restored'; user: UserRecord }

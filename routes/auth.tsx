@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { missingPageNotice, probeSignInPage } from '../components/signInPageProbe';
 import { SignInNotice } from '../components/SignInNotice';
-import { isUserRecord, useAuth } from '../contexts/AuthContext';
+import { isUserRecord, useAuth, USER_STATE_KEY } from '../contexts/AuthContext';
 import { useOnboarding } from '../contexts/OnboardingContext';
 import { useThemeColors } from '../contexts/ThemeContext';
 import { fetchWithCookies } from '../platform/httpClient';
@@ -90,7 +90,7 @@ export default function AuthScreen() {
   useEffect(() => {
     if (initialUserRead.current) return;
     initialUserRead.current = true;
-    const initial = velmWebViewManager.getAppState('user');
+    const initial = velmWebViewManager.getAppState(USER_STATE_KEY);
     if (isUserRecord(initial)) {
       log.log('Initial user found:', initial);
       void setUser(initial);

@@ -43,3 +43,5 @@ export type { VelmModalProps } from './VelmModal';
 export type { ModalAnimationType } from './modalMotion';
 export { VelmThemeContext, VelmThemeProvider, useVelmTheme } from './theme';
 export type { VelmTheme, VelmPalette, VelmColorScheme } from './theme';
+export { USER_STATE_KEY, isUserRecord, asUserRecord, userInitial } from './user';
+export type { UserRecord } from './user';

@@ -7,6 +7,7 @@ import { markColorOn } from '../../constants/contrast';
 import type { HeaderOptionRecord } from '../headerOptions';
 import { createLogger } from '../logger';
 import { useVelmTheme } from '../theme';
+import { userInitial, type UserRecord } from '../user';
 import { velmWebViewManager } from '../webViewManager';
 import { HeaderOverflowMenu } from './HeaderOverflowMenu';
 import {
@@ -19,7 +20,6 @@ import {
   statusBarSpacerHeight,
 } from './headerChoice';
 import type { NavigatorHeaderProps, UserMenuEntry } from './headerTypes';
-import { userInitial, type UserRecord } from './userRecord';
 import { headerRowStyles } from './headerRow';
 
 const log = createLogger('[VelmHeader]');

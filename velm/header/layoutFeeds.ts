@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 
 import { headerOptionsManager, type HeaderOptionRecord } from '../headerOptions';
 import { createLogger, type Logger } from '../logger';
+import { asUserRecord, isMalformedUser, USER_STATE_KEY, type UserRecord } from '../user';
 import { velmWebViewManager } from '../webViewManager';
-import { asUserRecord, isMalformedUser, type UserRecord } from './userRecord';
 
 /** The stack shows options of screens outside the tabs; the tab layout those of tab screens. */
 export type HeaderOptionsOwner = 'stack' | 'tabs';
@@ -80,7 +80,7 @@ const MALFORMED_USER = 'Ignoring user data that is not a record:';
 /** The app state's "user", read at mount and followed through "appState:changed:user". */
 export function useAppStateUser(log: Logger, changedLine: string): UserRecord | null {
   const [user, setUser] = useState<UserRecord | null>(() => {
-    const stored = velmWebViewManager.getAppState('user');
+    const stored = velmWebViewManager.getAppState(USER_STATE_KEY);
     if (isMalformedUser(stored)) log.warn(MALFORMED_USER, stored);
     return asUserRecord(stored);
   });
@@ -92,9 +92,9 @@ export function useAppStateUser(log: Logger, changedLine: string): UserRecord | 
       if (isMalformedUser(value)) log.warn(MALFORMED_USER, value);
       else setUser(asUserRecord(value));
     };
-    velmWebViewManager.on('appState:changed:user', onChanged);
+    velmWebViewManager.on(`appState:changed:${USER_STATE_KEY}`, onChanged);
     return () => {
-      velmWebViewManager.off('appState:changed:user', onChanged);
+      velmWebViewManager.off(`appState:changed:${USER_STATE_KEY}`, onChanged);
     };
   }, [log, changedLine]);
 

@@ -11,6 +11,7 @@ import type {
 import { getVelmConfig } from '../config';
 import type { Logger } from '../logger';
 import { createPageHandle, type PageHandle } from '../pageHandle';
+import { USER_STATE_KEY } from '../user';
 import { velmWebViewManager } from '../webViewManager';
 import { applyLoadDecision } from './applyLoadDecision';
 import { documentTitleFeed } from './documentTitle';
@@ -155,7 +156,7 @@ export function usePageHost(options: PageHostOptions): PageHost {
             baseUrl,
             allowedExternalDomains,
             screenId: id(),
-            signedIn: velmWebViewManager.getAppState('user') != null,
+            signedIn: velmWebViewManager.getAppState(USER_STATE_KEY) != null,
           }),
         );
       },

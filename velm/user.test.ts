@@ -1,4 +1,4 @@
-import { asUserRecord, isMalformedUser, userInitial } from './userRecord';
+import { asUserRecord, isMalformedUser, isUserRecord, userInitial, type UserRecord } from './user';
 
 describe('asUserRecord', () => {
   it.each([
@@ -24,6 +24,24 @@ describe('asUserRecord', () => {
   });
 });
 
+describe('isUserRecord', () => {
+  it.each([
+    [{}, true],
+    [{ name: 'Ann', plan: 'pro' }, true],
+    [null, false],
+    [undefined, false],
+    ['Ann', false],
+    [[{ name: 'Ann' }], false],
+  ])('%p -> %p', (value, record) => {
+    expect(isUserRecord(value)).toBe(record);
+  });
+
+  it('keeps members the shell does not read, for the page that stored them', () => {
+    const user = { id: 7, name: 'Ann', plan: 'pro' };
+    expect(isUserRecord(user) && user.plan).toBe('pro');
+  });
+});
+
 describe('userInitial', () => {
   it.each([
     [{ name: 'ann' }, 'A'],
@@ -32,6 +50,8 @@ describe('userInitial', () => {
     [{ email: 'zoe@x' }, 'Z'],
     [{ name: '   ' }, '?'],
     [{}, '?'],
+    // A stored record is kept whole, so its name may be of any type.
+    [{ name: 5, email: 'zoe@x' } as unknown as UserRecord, 'Z'],
   ])('%p -> %p', (user, letter) => {
     expect(userInitial(user)).toBe(letter);
   });
