@@ -5,9 +5,7 @@ import { StyleSheet } from 'react-native';
 import type { VelmTab } from './config';
 import { VelmTabScreen } from './VelmTabScreen';
 
-jest.mock('./screen/VelmScreen', () => ({
-  VelmScreen: jest.requireActual('../test-support/chrome/fakeVelmScreen').FakeVelmScreen,
-}));
+jest.mock('./screen/VelmScreen', () => jest.requireActual('../test-support/screen/fakeVelmScreen').fakeVelmScreenModule);
 
 describe('VelmTabScreen', () => {
   it.each<[VelmTab, object]>([

@@ -10,7 +10,7 @@ jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../test-s
 jest.mock('../../platform/WebView', () => ({
   WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView,
 }));
-jest.mock('../../velm/screen/VelmScreen', () => jest.requireActual('../../test-support/session/fakeVelmScreen').fakeVelmScreenModule);
+jest.mock('../../velm/screen/VelmScreen', () => jest.requireActual('../../test-support/screen/fakeVelmScreen').fakeVelmScreenModule);
 jest.mock('../../platform/cookies', () => ({ loadWebViewCookieStore: () => ({ clearAll: async () => {} }) }));
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null, setStatusBarStyle: jest.fn() }));
 jest.mock('@expo/vector-icons/Ionicons', () => ({

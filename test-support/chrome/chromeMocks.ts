@@ -7,9 +7,7 @@ import type * as AuthContext from '../../contexts/AuthContext';
 
 export const mockLogout = jest.fn<Promise<void>, []>(() => Promise.resolve());
 
-jest.mock('../../velm/screen/VelmScreen', () => ({
-  VelmScreen: jest.requireActual('./fakeVelmScreen').FakeVelmScreen,
-}));
+jest.mock('../../velm/screen/VelmScreen', () => jest.requireActual('../screen/fakeVelmScreen').fakeVelmScreenModule);
 jest.mock('@expo/vector-icons/Ionicons', () => ({
   __esModule: true,
   default: jest.requireActual('./mockIonicons').MockIonicons,

@@ -18,9 +18,9 @@ import * as ModalRoute from '../../routes/(velm)/modal';
 import { defaultVelmConfig } from '../../constants/velmConfig';
 import type { VelmConfig } from '../../velm/config';
 import { VelmProvider } from '../../velm/navigation/VelmProvider';
-import type { HostedScreen } from './fakeVelmScreen';
+import { visibleScreen, visibleScreens, type HostedScreen } from '../screen/fakeVelmScreen';
 
-export type { HostedScreen };
+export { visibleScreen, visibleScreens, type HostedScreen };
 
 export const TEST_BASE_URL = 'https://journal.example';
 
@@ -70,17 +70,6 @@ export function chromeRoutes(config: VelmConfig) {
 
 export function renderChrome(config: VelmConfig = chromeConfig(), initialUrl = '/') {
   return renderRouter(chromeRoutes(config), { initialUrl });
-}
-
-/** The web screens on show; screens covered by another are hidden from the accessibility tree. */
-export function visibleScreens(): HostedScreen[] {
-  return screen.queryAllByTestId('velm-screen').map((node) => JSON.parse(String(node.props.children)));
-}
-
-export function visibleScreen(): HostedScreen {
-  const screens = visibleScreens();
-  if (screens.length !== 1) throw new Error(`Expected one visible web screen, found ${screens.length}`);
-  return screens[0];
 }
 
 /** The header of the visible screen, to search within. */

@@ -7,5 +7,5 @@
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('./fakeStore').fakeStoreModule);
 jest.mock('../../platform/WebView', () => jest.requireActual('./fakeWebView').fakeWebViewModule);
 jest.mock('../../velm/bridge/VelmBridge', () => jest.requireActual('./fakeBridge').fakeBridgeModule);
-jest.mock('../../velm/screen/VelmScreen', () => jest.requireActual('./fakeVelmScreen').fakeVelmScreenModule);
+jest.mock('../../velm/screen/VelmScreen', () => jest.requireActual('../screen/fakeVelmScreen').fakeVelmScreenModule);
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null, setStatusBarStyle: jest.fn() }));

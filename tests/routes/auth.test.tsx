@@ -3,6 +3,7 @@ import '../../test-support/session/sessionMocks';
 import { router } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
 
+import { visibleScreens } from '../../test-support/screen/fakeVelmScreen';
 import { fakeStore } from '../../test-support/session/fakeStore';
 import { advance, linesOf, renderSessionRoute } from '../../test-support/session/renderShell';
 import { velmWebViewManager } from '../../velm/webViewManager';
@@ -28,10 +29,10 @@ afterEach(() => {
 
 /** The one page the auth screen hosts, as "screen id: path|title". */
 function shownPage(): string {
-  const pages = screen.queryAllByTestId(/^page:/);
-  expect(pages).toHaveLength(1);
-  const text = pages[0].props.children as string;
-  return `${String(pages[0].props.testID).slice('page:'.length)}: ${text}`;
+  const screens = visibleScreens();
+  expect(screens).toHaveLength(1);
+  const [{ screenId, url, title }] = screens;
+  return `${screenId}: ${url}|${title ?? ''}`;
 }
 
 describe('the page shown', () => {

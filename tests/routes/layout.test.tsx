@@ -6,6 +6,7 @@ import { setStatusBarStyle } from 'expo-status-bar';
 
 import { BASE_URL } from '../../constants/velmConfig';
 import { sendBridgeMessage } from '../../test-support/session/fakeBridge';
+import { visiblePageOf } from '../../test-support/screen/fakeVelmScreen';
 import { fakeStore } from '../../test-support/session/fakeStore';
 import { livePage, postFromPage } from '../../test-support/session/fakeWebView';
 import { advance, linesOf, mountedScreens, renderShell } from '../../test-support/session/renderShell';
@@ -82,7 +83,7 @@ describe('start-up', () => {
     await finish();
     await advance();
     expect(view.getPathname()).toBe('/auth');
-    expect(screen.getByTestId('page:auth-login')).toHaveTextContent('/login|Sign In');
+    expect(visiblePageOf('auth-login')).toEqual({ url: '/login', title: 'Sign In' });
     expect(livePage(BASE_URL)).toBeUndefined();
     expect(fakeStore.data.has(USER_KEY)).toBe(false);
   });
@@ -96,7 +97,7 @@ describe('start-up', () => {
     await sessionAnswer(ada);
     await advance();
     expect(view.getPathname()).toBe('/onboarding');
-    expect(screen.getByTestId('page:onboarding')).toHaveTextContent('/onboarding|');
+    expect(visiblePageOf('onboarding')).toEqual({ url: '/onboarding' });
     expect(JSON.parse(fakeStore.data.get(USER_KEY) as string)).toEqual(ada);
     expect(velmWebViewManager.getAppState('user')).toEqual(ada);
 

@@ -16,7 +16,7 @@ import {
   seedSignedInDevice,
   USER_KEY,
 } from '../../test-support/session/logoutJournal';
-import { screenMounts } from '../../test-support/session/fakeVelmScreen';
+import { screenMounts } from '../../test-support/screen/fakeVelmScreen';
 import {
   advance,
   linesOf,

@@ -1,8 +1,9 @@
 import '../../test-support/session/sessionMocks';
 
 import { router } from 'expo-router';
-import { act, screen } from 'expo-router/testing-library';
+import { act } from 'expo-router/testing-library';
 
+import { visiblePageOf } from '../../test-support/screen/fakeVelmScreen';
 import { fakeStore } from '../../test-support/session/fakeStore';
 import { advance, linesOf, renderSessionRoute, renderShell } from '../../test-support/session/renderShell';
 import { velmWebViewManager } from '../../velm/webViewManager';
@@ -32,7 +33,7 @@ test('hosts the onboarding page without a title', async () => {
   fakeStore.reset();
   renderSessionRoute('/onboarding');
   await advance();
-  expect(screen.getByTestId('page:onboarding')).toHaveTextContent('/onboarding|');
+  expect(visiblePageOf('onboarding')).toEqual({ url: '/onboarding' });
 });
 
 test('"onboarding:complete" stores the flag and leaves the navigation to the root layout', async () => {

@@ -1,3 +1,5 @@
+import '../../test-support/chrome/chromeMocks';
+
 import { router } from 'expo-router';
 import { act } from 'expo-router/testing-library';
 import { store } from 'expo-router/build/global-state/router-store';
@@ -10,15 +12,6 @@ import { decideNavigate } from '../../velm/navigation/intentRouter';
 import { velmWebViewManager } from '../../velm/webViewManager';
 
 const ALL_PATHS = [...PAGE_URLS, ...PAGE_PATH_SHAPES];
-
-jest.mock('../../velm/screen/VelmScreen', () => ({
-  VelmScreen: jest.requireActual('../../test-support/chrome/fakeVelmScreen').FakeVelmScreen,
-}));
-jest.mock('@expo/vector-icons/Ionicons', () => ({
-  __esModule: true,
-  default: jest.requireActual('../../test-support/chrome/mockIonicons').MockIonicons,
-}));
-jest.mock('../../contexts/AuthContext', () => ({ useAuth: () => ({ logout: () => Promise.resolve() }) }));
 
 const TITLE = 'R&D 100% #1';
 // No rule of its own sends any of the table's paths anywhere but a pushed screen.

@@ -5,6 +5,7 @@ import { act, screen } from 'expo-router/testing-library';
 
 import { BASE_URL, velmConfig } from '../../constants/velmConfig';
 import { sendBridgeMessage } from '../../test-support/session/fakeBridge';
+import { visiblePageOf } from '../../test-support/screen/fakeVelmScreen';
 import { fakeStore } from '../../test-support/session/fakeStore';
 import { livePage } from '../../test-support/session/fakeWebView';
 import { advance, linesOf, renderShell } from '../../test-support/session/renderShell';
@@ -105,7 +106,7 @@ describe('a contract whose pages the site does not serve', () => {
     renderShell('/');
     await advance();
     await advance(5000);
-    expect(screen.getByTestId('page:auth-login')).toHaveTextContent('/account/sign-in|Sign In');
+    expect(visiblePageOf('auth-login')).toEqual({ url: '/account/sign-in', title: 'Sign In' });
     expect(askedFor()).toEqual([`${BASE_URL}/account/sign-in`]);
     expect(linesOf(warn, '[AuthScreen]')).toEqual([]);
     // Without an onboarding page nothing is stored for it.

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { recordConsole } from '../../test-support/chrome/consoleLines';
-import { reportDocumentTitle } from '../../test-support/chrome/fakeVelmScreen';
+import { reportDocumentTitle } from '../../test-support/screen/fakeVelmScreen';
 import {
   chromeConfig,
   renderChrome,
