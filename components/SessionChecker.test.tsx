@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
 import type { AuthContextValue } from '../contexts/AuthContext';
-import { failPageLoad, livePage, postFromPage } from '../test-support/session/fakeWebView';
+import { failPageLoad, livePropsOf, postFromPage } from '../test-support/screen/fakeWebView';
 import { linesOf } from '../test-support/session/lines';
 import { initializeVelm } from '../velm/config';
 import { buildSessionCheckScript, isFromBaseOrigin, SessionChecker } from './SessionChecker';
@@ -50,7 +50,7 @@ const send = (data: unknown, documentUrl = `${BASE}/`) => act(() => postFromPage
 describe('the hidden page', () => {
   test('loads the base URL with the shared cookies, not private, the check injected twice', () => {
     renderChecker();
-    const page = livePage(BASE);
+    const page = livePropsOf(BASE);
     expect(page).toMatchObject({ sharedCookiesEnabled: true, incognito: false });
     expect(page?.injectedJavaScriptBeforeContentLoaded).toContain(`${BASE}/session-check`);
     expect(page?.injectedJavaScript).toBe(page?.injectedJavaScriptBeforeContentLoaded);
@@ -60,7 +60,7 @@ describe('the hidden page', () => {
     initializeVelm({ baseUrl: BASE, signIn: { loginPage: '/sign-in', sessionCheck: '/api/me' } });
     try {
       renderChecker();
-      const script = livePage(BASE)?.injectedJavaScript ?? '';
+      const script = livePropsOf(BASE)?.injectedJavaScript ?? '';
       expect(script).toContain(`${BASE}/api/me`);
       expect(script).not.toContain('/session-check');
     } finally {

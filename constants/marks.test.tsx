@@ -15,9 +15,7 @@ import { velmWebViewManager } from '../velm/webViewManager';
 import { Colors, type ResolvedTheme } from './Colors';
 import { composite, contrastRatio, MIN_MARK_CONTRAST } from './contrast';
 
-jest.mock('../platform/WebView', () => ({
-  WebView: jest.requireActual('../test-support/screen/screenTesting').FakeWebView,
-}));
+jest.mock('../platform/WebView', () => jest.requireActual('../test-support/screen/fakeWebView').fakeWebViewModule);
 jest.mock('@expo/vector-icons/Ionicons', () => ({
   __esModule: true,
   default: jest.requireActual('../test-support/chrome/mockIonicons').MockIonicons,

@@ -9,9 +9,7 @@ import { velmWebViewManager } from '../../velm/webViewManager';
 import { DeferredSheetHost, SHEET_HOST_FALLBACK_MS } from './DeferredSheetHost';
 import { advance, emit, WINDOW } from '../../test-support/sheet/sheetTesting';
 
-jest.mock('../../platform/WebView', () => ({
-  WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView,
-}));
+jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
 jest.mock('@expo/vector-icons/Ionicons', () => ({
   __esModule: true,
   default: jest.requireActual('../../test-support/chrome/mockIonicons').MockIonicons,

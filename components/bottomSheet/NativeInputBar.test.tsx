@@ -15,9 +15,7 @@ import { SUBMIT_TIMEOUT_MS } from './inputBarState';
 import { HANDLE_HEIGHT, sheetTopFor } from './sheetGeometry';
 import { advance, drag, emit, pageBeneath, renderHost, setWindow, WINDOW } from '../../test-support/sheet/sheetTesting';
 
-jest.mock('../../platform/WebView', () => ({
-  WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView,
-}));
+jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
 jest.mock('@expo/vector-icons/Ionicons', () => ({
   __esModule: true,
   default: jest.requireActual('../../test-support/chrome/mockIonicons').MockIonicons,

@@ -9,9 +9,7 @@ import { velmWebViewManager } from '../../velm/webViewManager';
 import { pressBack } from '../../test-support/sheet/sheetTesting';
 import { VelmBottomSheetNavigator } from './VelmBottomSheetNavigator';
 
-jest.mock('../../platform/WebView', () => ({
-  WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView,
-}));
+jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
 jest.mock('@expo/vector-icons/Ionicons', () => ({
   __esModule: true,
   default: jest.requireActual('../../test-support/chrome/mockIonicons').MockIonicons,

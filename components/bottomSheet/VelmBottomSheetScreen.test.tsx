@@ -22,9 +22,7 @@ import { velmWebViewManager } from '../../velm/webViewManager';
 import { VelmBottomSheetScreen, type VelmBottomSheetScreenProps } from './VelmBottomSheetScreen';
 import { openSystemUrlUnchecked } from '../../platform/urlOpener';
 
-jest.mock('../../platform/WebView', () => ({
-  WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView,
-}));
+jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
 jest.mock('../../platform/urlOpener', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeUrlOpener());
 const mockOpenSystem = jest.mocked(openSystemUrlUnchecked);
 

@@ -5,9 +5,7 @@ import { initializeVelm } from '../../velm/config';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { advance, emit, renderHost, setWindow, WINDOW } from '../../test-support/sheet/sheetTesting';
 
-jest.mock('../../platform/WebView', () => ({
-  WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView,
-}));
+jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
 
 // Counts the renders of the sheet's page stack, the part of the sheet a keystroke must not reach.
 const mockStackRenders = { count: 0 };

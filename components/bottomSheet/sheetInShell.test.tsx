@@ -7,9 +7,7 @@ import { velmWebViewManager } from '../../velm/webViewManager';
 import { pageBeneath } from '../../test-support/sheet/sheetTesting';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../test-support/session/fakeStore').fakeStoreModule);
-jest.mock('../../platform/WebView', () => ({
-  WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView,
-}));
+jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
 jest.mock('../../velm/screen/VelmScreen', () => jest.requireActual('../../test-support/screen/fakeVelmScreen').fakeVelmScreenModule);
 jest.mock('../../platform/cookies', () => ({ loadWebViewCookieStore: () => ({ clearAll: async () => {} }) }));
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null, setStatusBarStyle: jest.fn() }));

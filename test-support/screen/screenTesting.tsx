@@ -1,80 +1,15 @@
 /**
- * Test helpers for the web screen: a recording fake of `platform/WebView` and ways to play page
- * events into it. Only test files import this module.
+ * Test helpers for the web screen: ways to play page events into the fake web view and to read
+ * what the shell sent it. Only test files import this module.
  */
 import { act } from '@testing-library/react-native';
-import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
-import { NativeModules, StyleSheet, View } from 'react-native';
+import { NativeModules, StyleSheet } from 'react-native';
 import { format } from 'util';
 import vm from 'vm';
 
-import type { VelmWebViewProps, VelmWebViewRef } from '../../platform/webViewTypes';
+import { type FakePage } from './fakeWebView';
 
-type Operations = { [K in keyof VelmWebViewRef]: jest.Mock };
-
-export interface FakePage {
-  /** Creation order over the whole test. */
-  serial: number;
-  props: VelmWebViewProps;
-  ops: Operations;
-  mounted: boolean;
-}
-
-const pages: FakePage[] = [];
-
-/** The fake web view: records its latest props and exposes jest mocks as its ref operations. */
-export const FakeWebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(
-  function FakeWebView(props, ref) {
-    const [page] = useState<FakePage>(() => {
-      const created: FakePage = {
-        serial: pages.length,
-        props,
-        mounted: true,
-        ops: {
-          injectJavaScript: jest.fn(),
-          postMessage: jest.fn(),
-          goBack: jest.fn(),
-          goForward: jest.fn(),
-          reload: jest.fn(),
-        },
-      };
-      pages.push(created);
-      return created;
-    });
-    useEffect(() => {
-      page.props = props;
-    });
-    useImperativeHandle(ref, () => page.ops, [page]);
-    useEffect(
-      () => () => {
-        page.mounted = false;
-      },
-      [page],
-    );
-    return <View testID="fake-web-view" />;
-  },
-);
-
-export function resetPages(): void {
-  pages.length = 0;
-}
-
-export function allPages(): readonly FakePage[] {
-  return pages;
-}
-
-export function livePages(): FakePage[] {
-  return pages.filter((page) => page.mounted);
-}
-
-/** The one live page loading `uri` (or the only live page when no URI is given). */
-export function livePage(uri?: string): FakePage {
-  const matching = livePages().filter((page) => uri === undefined || page.props.source.uri === uri);
-  if (matching.length !== 1) {
-    throw new Error(`Expected one live page${uri ? ` for ${uri}` : ''}, found ${matching.length}`);
-  }
-  return matching[0];
-}
+export { allPages, FakeWebView, livePage, livePages, resetPages, type FakePage } from './fakeWebView';
 
 export function play(fn: () => void): void {
   act(() => fn());

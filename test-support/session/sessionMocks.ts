@@ -5,7 +5,7 @@
  * and web screens only show which page they would host. Cookies differ per test file and stay there.
  */
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('./fakeStore').fakeStoreModule);
-jest.mock('../../platform/WebView', () => jest.requireActual('./fakeWebView').fakeWebViewModule);
+jest.mock('../../platform/WebView', () => jest.requireActual('../screen/fakeWebView').fakeWebViewModule);
 jest.mock('../../velm/bridge/VelmBridge', () => jest.requireActual('./fakeBridge').fakeBridgeModule);
 jest.mock('../../velm/screen/VelmScreen', () => jest.requireActual('../screen/fakeVelmScreen').fakeVelmScreenModule);
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null, setStatusBarStyle: jest.fn() }));

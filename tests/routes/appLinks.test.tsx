@@ -5,7 +5,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { BASE_URL } from '../../constants/velmConfig';
 import { fakeStore } from '../../test-support/session/fakeStore';
-import { postFromPage } from '../../test-support/session/fakeWebView';
+import { postFromPage } from '../../test-support/screen/fakeWebView';
 import { advance, linesOf, mountedScreens, shellRoutes } from '../../test-support/session/renderShell';
 import { setServedRouteRules } from '../../velm/config';
 import * as pendingAppLinks from '../../velm/navigation/pendingAppLink';

@@ -8,7 +8,7 @@ import { BASE_URL } from '../../constants/velmConfig';
 import { sendBridgeMessage } from '../../test-support/session/fakeBridge';
 import { visiblePageOf } from '../../test-support/screen/fakeVelmScreen';
 import { fakeStore } from '../../test-support/session/fakeStore';
-import { livePage, postFromPage } from '../../test-support/session/fakeWebView';
+import { livePropsOf, postFromPage } from '../../test-support/screen/fakeWebView';
 import { advance, linesOf, mountedScreens, renderShell } from '../../test-support/session/renderShell';
 import { velmWebViewManager } from '../../velm/webViewManager';
 
@@ -78,13 +78,13 @@ describe('start-up', () => {
     await advance();
     await advance(4999);
     expect(screen.getByTestId('root-loading')).toBeOnTheScreen();
-    expect(livePage(BASE_URL)).toBeDefined();
+    expect(livePropsOf(BASE_URL)).toBeDefined();
     expect(screen.queryByTestId('tabs-home')).toBeNull();
     await finish();
     await advance();
     expect(view.getPathname()).toBe('/auth');
     expect(visiblePageOf('auth-login')).toEqual({ url: '/login', title: 'Sign In' });
-    expect(livePage(BASE_URL)).toBeUndefined();
+    expect(livePropsOf(BASE_URL)).toBeUndefined();
     expect(fakeStore.data.has(USER_KEY)).toBe(false);
   });
 
@@ -178,7 +178,7 @@ describe('start-up', () => {
     fakeStore.fail('setItem', USER_KEY);
     const view = renderShell('/');
     await advance();
-    expect(livePage(BASE_URL)).toBeDefined();
+    expect(livePropsOf(BASE_URL)).toBeDefined();
     await sessionAnswer(ada);
     await advance();
     expect(view.getSegments()[0]).toBe('(tabs)');
@@ -223,7 +223,7 @@ describe('a store that fails', () => {
       const next = renderShell('/');
       await advance();
       expect(screen.getByTestId('root-loading')).toBeOnTheScreen();
-      expect(livePage(BASE_URL)).toBeDefined();
+      expect(livePropsOf(BASE_URL)).toBeDefined();
       expect(screen.queryByTestId('tabs-home')).toBeNull();
       await sessionAnswer(null);
       await advance();
@@ -242,11 +242,11 @@ describe('a store that fails', () => {
     const view = renderShell('/');
     await advance(4999);
     expect(screen.getByTestId('root-loading')).toBeOnTheScreen();
-    expect(livePage(BASE_URL)).toBeUndefined();
+    expect(livePropsOf(BASE_URL)).toBeUndefined();
     await advance(1);
     if (key === USER_KEY) {
       // The signed-out path: the session check, then the auth screen.
-      expect(livePage(BASE_URL)).toBeDefined();
+      expect(livePropsOf(BASE_URL)).toBeDefined();
       await sessionAnswer(null);
     }
     await advance();

@@ -3,7 +3,7 @@ import '../../test-support/session/sessionMocks';
 import { act } from 'expo-router/testing-library';
 
 import { BASE_URL } from '../../constants/velmConfig';
-import { postFromPage } from '../../test-support/session/fakeWebView';
+import { postFromPage } from '../../test-support/screen/fakeWebView';
 import { lines } from '../../test-support/session/lines';
 import { FLAG_KEY, journalCleanUp, seedSignedInDevice, USER_KEY } from '../../test-support/session/logoutJournal';
 

@@ -8,7 +8,7 @@ import { Colors } from '../../constants/Colors';
 import { BASE_URL } from '../../constants/velmConfig';
 import { sendBridgeMessage } from '../../test-support/session/fakeBridge';
 import { fakeStore } from '../../test-support/session/fakeStore';
-import { failPageLoad, livePage, postFromPage } from '../../test-support/session/fakeWebView';
+import { failPageLoad, livePropsOf, postFromPage } from '../../test-support/screen/fakeWebView';
 import {
   deviceStateLeft,
   FLAG_KEY,
@@ -64,7 +64,7 @@ describe('the clean-up', () => {
   test('runs in its fixed order, clears cookies twice and ends on /auth', async () => {
     const view = renderLogoutRoute();
     await advance();
-    const page = livePage(LOGOUT_PAGE);
+    const page = livePropsOf(LOGOUT_PAGE);
     expect(page).toMatchObject({ sharedCookiesEnabled: true, incognito: false });
     expect(page?.injectedJavaScript).toBeUndefined();
     const journal = journalCleanUp(cookieStore);
@@ -235,7 +235,7 @@ describe('the logout route opened from outside the shell\'s logout', () => {
     const view = renderSessionRoute('/logout');
     await advance(LOGOUT_PASS_MS + 1000);
     expect(view.getPathname()).toBe('/');
-    expect(livePage(LOGOUT_PAGE)).toBeUndefined();
+    expect(livePropsOf(LOGOUT_PAGE)).toBeUndefined();
     expect(cleanUpRuns()).toBe(0);
     expect(signedInStill()).toEqual({ user: JSON.stringify({ id: 7 }), flag: 'true' });
     expect(cookieStore.clearAll).not.toHaveBeenCalled();

@@ -7,7 +7,7 @@ import { BASE_URL, velmConfig } from '../../constants/velmConfig';
 import { sendBridgeMessage } from '../../test-support/session/fakeBridge';
 import { visiblePageOf } from '../../test-support/screen/fakeVelmScreen';
 import { fakeStore } from '../../test-support/session/fakeStore';
-import { livePage } from '../../test-support/session/fakeWebView';
+import { livePropsOf } from '../../test-support/screen/fakeWebView';
 import { advance, linesOf, renderShell } from '../../test-support/session/renderShell';
 import { JOURNAL_SIGN_IN, type VelmSignInContract } from '../../velm/config';
 import { velmWebViewManager } from '../../velm/webViewManager';
@@ -62,7 +62,7 @@ describe('a site without sign-in (contract "none")', () => {
     await advance();
     expect(view.getSegments()[0]).toBe('(tabs)');
     expect(screen.getByTestId('tabs-home')).toBeOnTheScreen();
-    expect(livePage(BASE_URL)).toBeUndefined();
+    expect(livePropsOf(BASE_URL)).toBeUndefined();
     expect(linesOf(log, '[SessionChecker]')).toEqual([]);
     expect(askedFor()).toEqual([]);
     expect(fakeStore.data.size).toBe(0);

@@ -22,7 +22,7 @@ import { VelmScreen } from './VelmScreen';
 import { openInAppBrowserUnchecked } from '../../platform/inAppBrowser';
 import { openSystemUrlUnchecked } from '../../platform/urlOpener';
 
-jest.mock('../../platform/WebView', () => ({ WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView }));
+jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
 jest.mock('../bridge/VelmBridge', () => ({
   velmBridge: { handlePageMessage: jest.fn(), getInjectedJavaScript: jest.fn(() => '') },
 }));

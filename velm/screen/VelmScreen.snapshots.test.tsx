@@ -20,9 +20,7 @@ import { velmSnapshotManager } from '../snapshots';
 import { velmWebViewManager } from '../webViewManager';
 import { VelmScreen } from './VelmScreen';
 
-jest.mock('../../platform/WebView', () => ({
-  WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView,
-}));
+jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
 jest.mock('../bridge/VelmBridge', () => ({
   velmBridge: { handlePageMessage: jest.fn(), getInjectedJavaScript: jest.fn(() => '') },
 }));

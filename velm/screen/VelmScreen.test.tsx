@@ -33,7 +33,7 @@ import { LOAD_TIMEOUT_MS } from './loadErrors';
 import { CROSS_FADE_MS } from './reveal';
 import { VelmScreen, type VelmScreenProps } from './VelmScreen';
 
-jest.mock('../../platform/WebView', () => ({ WebView: jest.requireActual('../../test-support/screen/screenTesting').FakeWebView }));
+jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
 jest.mock('../bridge/VelmBridge', () => ({
   velmBridge: {
     handlePageMessage: jest.fn(),
