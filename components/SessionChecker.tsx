@@ -7,6 +7,7 @@ import type { WebViewLoadError, WebViewMessage } from '../platform/webViewTypes'
 import { jsLiteral } from '../velm/bridge/jsLiteral';
 import { isTrustedSender, originOf } from '../velm/bridge/origin';
 import { getFullUrl, getSignIn, getVelmConfig } from '../velm/config';
+import { useLatest } from '../velm/latestState';
 import { createLogger, type Logger } from '../velm/logger';
 
 const log = createLogger('[SessionChecker]');
@@ -106,18 +107,15 @@ export function SessionChecker({ onComplete }: { onComplete: () => void }) {
   const done = useRef(false);
   const baseUrl = getVelmConfig().baseUrl;
   const [sessionCheckUrl] = React.useState(() => getFullUrl(getSignIn()?.sessionCheck ?? SESSION_CHECK_PATH));
-  const latest = useRef({ setUser, onComplete });
-  useEffect(() => {
-    latest.current = { setUser, onComplete };
-  });
+  const latestRef = useLatest({ setUser, onComplete });
 
   log.log('Component mounted');
 
   const finish = useCallback((user: UserRecord | null) => {
     done.current = true;
-    void latest.current.setUser(user);
-    latest.current.onComplete();
-  }, []);
+    void latestRef.current.setUser(user);
+    latestRef.current.onComplete();
+  }, [latestRef]);
 
   useEffect(() => {
     const timer = setTimeout(() => {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import {
 } from '../velm/header/menuCard';
 import { userInitial, type UserRecord } from '../velm/user';
 import { createLogger, isDebugEnabled } from '../velm/logger';
+import { useOwnedTimers } from '../velm/ownedTimers';
 import { VelmDebugPanel } from '../velm/screen/VelmDebugPanel';
 import { velmWebViewManager } from '../velm/webViewManager';
 
@@ -38,23 +39,12 @@ export interface VelmUserMenuProps {
 
 /** Runs actions after a delay; whatever is still pending when the owner unmounts is dropped. */
 function useDelayedRunner(delayMs: number) {
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
+  const timers = useOwnedTimers();
   return useCallback(
     (action: () => void) => {
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        action();
-      }, delayMs);
-      timers.current.add(timer);
+      timers.later(delayMs, action);
     },
-    [delayMs],
+    [timers, delayMs],
   );
 }
 

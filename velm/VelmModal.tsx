@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLatest } from './latestState';
 import { createLogger } from './logger';
 import {
   SLIDE_IN_SPRING,
@@ -54,10 +55,7 @@ export function VelmModal({
   const [opacity] = useState(() => new Animated.Value(0));
   // One dismissal at a time: taps and back requests during its animation start no second one.
   const dismissing = useRef(false);
-  const onDismissRef = useRef(onDismiss);
-  useLayoutEffect(() => {
-    onDismissRef.current = onDismiss;
-  });
+  const onDismissRef = useLatest(onDismiss);
 
   useEffect(() => {
     if (!isModalAnimationType(animationType)) {
@@ -102,7 +100,7 @@ export function VelmModal({
       // Interrupted by the owner hiding the panel or presenting it again: nothing was dismissed.
       if (finished) onDismissRef.current?.();
     });
-  }, [dismissable, type, height, offset, opacity]);
+  }, [dismissable, type, height, offset, opacity, onDismissRef]);
 
   const topInset = modalTopInset(insets.top, StatusBar.currentHeight);
   const motion =

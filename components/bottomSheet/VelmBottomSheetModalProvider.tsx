@@ -17,8 +17,9 @@ import { addBackPressListener } from '../../platform/backPress';
 import { useFrameDragTarget, type FrameDragTarget } from '../../platform/frameDrag';
 import { useKeyboardState } from '../../platform/useKeyboardState';
 import { encodeMessage } from '../../velm/bridge/protocol';
+import { useLatest } from '../../velm/latestState';
 import { createLogger } from '../../velm/logger';
-import { createScreenTimers } from '../../velm/screen/useScreenTimers';
+import { createOwnedTimers } from '../../velm/ownedTimers';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { createCloseNotices } from './closeNotices';
 import { BACKDROP_COLOR, CONTENT_DRAG, HANDLE_HEIGHT, sheetMetrics } from './sheetGeometry';
@@ -71,7 +72,7 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
   const frameRef = useRef<number | null>(null);
   // One per open: a close completion of an older sheet names an older generation and is ignored.
   const generationRef = useRef(0);
-  const [timers] = useState(createScreenTimers);
+  const [timers] = useState(createOwnedTimers);
   const [notices] = useState(() =>
     createCloseNotices(timers, {
       didClose: () => velmWebViewManager.emit('bottomSheet:didClose'),
@@ -115,10 +116,7 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
 
   // The preview's framed page keeps its pointer events; its drags come to the sheet this way.
   const contentRef = useRef<View>(null);
-  const pageDragState = useRef({ atTop, pageDrag: motion.pageDrag });
-  useEffect(() => {
-    pageDragState.current = { atTop, pageDrag: motion.pageDrag };
-  });
+  const pageDragState = useLatest({ atTop, pageDrag: motion.pageDrag });
   const [pageDragTarget] = useState<FrameDragTarget>(() => ({
     limits: CONTENT_DRAG,
     enabled: () => pageDragState.current.atTop && !closingRef.current,
@@ -163,10 +161,7 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
 
   const onTopPageChange = (page: SheetTopPage) => pageChanged(page.url);
 
-  const handlers = useRef({ open, requestClose, forget });
-  useEffect(() => {
-    handlers.current = { open, requestClose, forget };
-  });
+  const handlers = useLatest({ open, requestClose, forget });
 
   useEffect(() => {
     const onOpen = (request: { url: string; title?: string }) => handlers.current.open(request);
@@ -189,7 +184,7 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
       timers.cancelAll();
       if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
     };
-  }, [timers, requestAtMount]);
+  }, [timers, requestAtMount, handlers]);
 
   // While a sheet is shown the back button never reaches the screens beneath.
   useEffect(() => {
@@ -199,7 +194,7 @@ export function VelmBottomSheetModalProvider({ initialRequest = null }: VelmBott
       return true;
     });
     return () => subscription.remove();
-  }, [visible]);
+  }, [visible, handlers]);
 
   return (
     <View style={styles.host} pointerEvents="box-none" testID="velm-bottom-sheet-host">

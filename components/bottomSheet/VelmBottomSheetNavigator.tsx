@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../constants/Colors';
@@ -7,6 +7,7 @@ import { useTheme } from '../../contexts/ThemeContext';
 import { addBackPressListener } from '../../platform/backPress';
 import type { DecodedEnvelope } from '../../velm/bridge/protocol';
 import { extractPath, getFullUrl, getVelmConfig } from '../../velm/config';
+import { useLatest } from '../../velm/latestState';
 import { createLogger } from '../../velm/logger';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { NAVIGATOR_HEADER_HEIGHT } from './sheetGeometry';
@@ -51,10 +52,7 @@ export function VelmBottomSheetNavigator(props: VelmBottomSheetNavigatorProps) {
   const goBack = () => setStack((current) => popEntry(current));
   const closeSheet = () => velmWebViewManager.emit('bottomSheet:close');
 
-  const latest = useRef({ depth, goBack, closeSheet });
-  useEffect(() => {
-    latest.current = { depth, goBack, closeSheet };
-  });
+  const latest = useLatest({ depth, goBack, closeSheet });
 
   const [onNavigate] = useState(() => (envelope: DecodedEnvelope, senderUrl: string) => {
     log.log('Message from WebView:', JSON.stringify(envelope));
@@ -90,16 +88,13 @@ export function VelmBottomSheetNavigator(props: VelmBottomSheetNavigatorProps) {
       return true;
     });
     return () => subscription.remove();
-  }, [depth]);
+  }, [depth, latest]);
 
-  const reportTop = useRef(onTopPageChange);
-  useEffect(() => {
-    reportTop.current = onTopPageChange;
-  });
+  const reportTop = useLatest(onTopPageChange);
   const topUrl = top.url;
   useEffect(() => {
     reportTop.current?.({ key: top.key, url: getFullUrl(topUrl) });
-  }, [top.key, topUrl]);
+  }, [top.key, topUrl, reportTop]);
 
   const withHeader = depth > 1;
   const pageHeight =

@@ -1,4 +1,4 @@
-import type { ScreenTimers } from '../../velm/screen/useScreenTimers';
+import type { OwnedTimers } from '../../velm/ownedTimers';
 
 export const DID_CLOSE_DELAY_MS = 50;
 export const MODAL_DISMISSED_DELAY_MS = 50;
@@ -11,7 +11,7 @@ export interface CloseNotices {
 }
 
 export function createCloseNotices(
-  timers: ScreenTimers,
+  timers: OwnedTimers,
   send: { didClose: () => void; modalDismissed: () => void },
 ): CloseNotices {
   let due: 'none' | 'didClose' | 'modalDismissed' = 'none';

@@ -4,7 +4,7 @@ import { Keyboard, type TextInput } from 'react-native';
 import { focusField } from '../../platform/focusField';
 import { encodeMessage } from '../../velm/bridge/protocol';
 import { createLogger } from '../../velm/logger';
-import { createScreenTimers } from '../../velm/screen/useScreenTimers';
+import { createOwnedTimers } from '../../velm/ownedTimers';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { INPUT_FOCUS_DELAY_MS, submission, SUBMIT_TIMEOUT_MS } from './inputBarState';
 import { createInputBarStore } from './inputBarStore';
@@ -26,7 +26,7 @@ export function useNativeInputBar() {
   const view = useSyncExternalStore(store.subscribe, store.view);
   const dispatch = store.dispatch;
   const inputRef = useRef<TextInput>(null);
-  const [timers] = useState(createScreenTimers);
+  const [timers] = useState(createOwnedTimers);
   // The URL of the page on top of the sheet; null while no sheet page exists.
   const pageUrl = useRef<string | null>(null);
 

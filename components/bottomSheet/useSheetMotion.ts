@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Gesture } from 'react-native-gesture-handler';
 import { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { useLatest } from '../../velm/latestState';
 import {
   BACKDROP_FADE_IN_MS,
   BACKDROP_FADE_OUT_MS,
@@ -47,10 +48,7 @@ export function useSheetMotion({ windowHeight, atTop, onCloseComplete, onDragClo
     height.set(windowHeight);
   }, [height, windowHeight]);
 
-  const callbacks = useRef({ onCloseComplete, onDragClose });
-  useEffect(() => {
-    callbacks.current = { onCloseComplete, onDragClose };
-  });
+  const callbacks = useLatest({ onCloseComplete, onDragClose });
   const [closeComplete] = useState(() => (generation: number) => callbacks.current.onCloseComplete(generation));
   const [dragClosed] = useState(() => (generation: number) => callbacks.current.onDragClose(generation));
 

@@ -11,7 +11,9 @@ import {
 } from '../config';
 import { encodeMessage } from '../bridge/protocol';
 import { openInAppBrowser, openSystemUrl } from '../externalOpen';
+import { useLatest } from '../latestState';
 import { createLogger } from '../logger';
+import { useOwnedTimers } from '../ownedTimers';
 import { velmWebViewManager } from '../webViewManager';
 import type { NavigationIntent } from './intent';
 import {
@@ -51,12 +53,9 @@ export function VelmProvider({ config, children }: { config: VelmConfig; childre
   const [initialized] = useState(() => initialize(config));
   const router = useRouter();
   const segments = useSegments() as string[];
-  const segmentsRef = useRef<string[]>(segments);
-  useEffect(() => {
-    segmentsRef.current = segments;
-  }, [segments]);
+  const segmentsRef = useLatest(segments);
   const lastIntent = useRef<LastIntent | null>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const timers = useOwnedTimers();
   // From the sheet's announced open to its announced close.
   const sheetShown = useRef(false);
 
@@ -167,24 +166,19 @@ export function VelmProvider({ config, children }: { config: VelmConfig; childre
       }
       router.back();
       if (!inModal) return;
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
+      timers.later(MODAL_DISMISSED_DELAY_MS, () => {
         velmWebViewManager.postMessageToAll(encodeMessage('modalDismissed', {}));
         log.trace('Sent modalDismissed event to WebView after navigation');
-      }, MODAL_DISMISSED_DELAY_MS);
-      timers.current.add(timer);
+      });
     };
 
-    const pending = timers.current;
     velmWebViewManager.on('navigation:intent', handleIntent);
     velmWebViewManager.on('modal:dismiss', handleDismiss);
     return () => {
       velmWebViewManager.off('navigation:intent', handleIntent);
       velmWebViewManager.off('modal:dismiss', handleDismiss);
-      pending.forEach(clearTimeout);
-      pending.clear();
     };
-  }, [router, navigate]);
+  }, [router, navigate, segmentsRef, timers]);
 
   const value = useMemo<VelmContextValue>(
     () => ({ config, navigate, goBack }),

@@ -11,13 +11,13 @@ import { createLogger } from '../logger';
 import { useVelmTheme } from '../theme';
 import { velmWebViewManager, type NavigationState } from '../webViewManager';
 import { forwardHeaderOption } from './headerOptionForwarding';
-import { useLatest, useMirroredState } from './latestState';
+import { useLatest, useMirroredState } from '../latestState';
 import { ScreenPage } from './ScreenPage';
 import { SnapshotLayer } from './SnapshotLayer';
 import { usePageHost } from './usePageHost';
 import { usePageReveal } from './usePageReveal';
 import { useScreenCaptures } from './useScreenCaptures';
-import { useScreenTimers } from './useScreenTimers';
+import { useOwnedTimers } from '../ownedTimers';
 import { VelmOfflineScreen } from './VelmOfflineScreen';
 
 const log = createLogger('[Velm]');
@@ -59,7 +59,7 @@ export function VelmScreen(props: VelmScreenProps) {
 
   const attachedRef = useRef(false);
   const containerRef = useRef<View>(null);
-  const timers = useScreenTimers();
+  const timers = useOwnedTimers();
   const host = usePageHost({
     screenId,
     log,

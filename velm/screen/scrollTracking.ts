@@ -5,7 +5,7 @@ import { createLogger } from '../logger';
 import type { PageHandle } from '../pageHandle';
 import { buildScrollPositionRequest, buildScrollRestore } from './screenScripts';
 import { stepScrollRestore, type ScrollRestoreEvent } from './scrollRestore';
-import type { ScreenTimers } from './useScreenTimers';
+import type { OwnedTimers } from '../ownedTimers';
 
 const log = createLogger('[Velm]');
 
@@ -58,7 +58,7 @@ export interface ScrollTracker {
  * request injected at detach is never answered (the web view is gone first), so the position
  * relied on is whatever the polls and the page's own reports last said.
  */
-export function createScrollTracker(page: () => PageHandle | null, timers: ScreenTimers): ScrollTracker {
+export function createScrollTracker(page: () => PageHandle | null, timers: OwnedTimers): ScrollTracker {
   let current: ScrollPoint = { x: 0, y: 0 };
   let restorePending = false;
   // From the return to view until the page has been scrolled back, the page reports the top of a
@@ -115,7 +115,7 @@ export function createScrollTracker(page: () => PageHandle | null, timers: Scree
 }
 
 /** One tracker for the screen's whole life. */
-export function useScrollTracking(page: () => PageHandle | null, timers: ScreenTimers): ScrollTracker {
+export function useScrollTracking(page: () => PageHandle | null, timers: OwnedTimers): ScrollTracker {
   const [tracker] = useState(() => createScrollTracker(page, timers));
   return tracker;
 }

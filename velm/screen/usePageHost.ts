@@ -15,12 +15,12 @@ import { USER_STATE_KEY } from '../user';
 import { velmWebViewManager } from '../webViewManager';
 import { applyLoadDecision } from './applyLoadDecision';
 import { documentTitleFeed } from './documentTitle';
-import { useLatest, useMirroredState } from './latestState';
+import { useLatest, useMirroredState } from '../latestState';
 import { classifyLoadError, LOAD_TIMEOUT_MS, TIMEOUT_MESSAGE, TIMEOUT_TITLE, type LoadErrorState } from './loadErrors';
 import { decideLoadRequest, decidePermission } from './loadPolicy';
 import type { ScreenPageEvents } from './ScreenPage';
 import { takePageMessage, type PageMessageTakers } from './screenMessages';
-import { useScreenTimers } from './useScreenTimers';
+import { useOwnedTimers } from '../ownedTimers';
 
 export interface PageHostOptions {
   screenId: string;
@@ -88,7 +88,7 @@ export function usePageHost(options: PageHostOptions): PageHost {
   const [error, setError, errorRef] = useMirroredState<LoadErrorState | null>(null);
   const [hasContent, setHasContent] = useState(false);
   const [generation, setGeneration] = useState(0);
-  const timers = useScreenTimers();
+  const timers = useOwnedTimers();
   const latest = useLatest(options);
   const activeRef = useLatest(active);
   const handleRef = useRef<PageHandle | null>(null);

@@ -3,15 +3,16 @@
  * The screen passes what it is (id, URL, kind, activity, outer view, live page) and calls the returned
  * signals from its own lifecycle; it shows `snapshot` and reads nothing else back.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
+import { useLatest } from '../latestState';
 import { createLogger } from '../logger';
+import { useOwnedTimers } from '../ownedTimers';
 import type { PageHandle } from '../pageHandle';
 import { velmSnapshotManager, type SnapshotRecord } from '../snapshots';
 import { captureTiming, screenTransitions } from './screenTransitions';
 import { useScrollTracking, type ScrollPoint } from './scrollTracking';
 import { useScreenSnapshot } from './useScreenSnapshot';
-import { useScreenTimers } from './useScreenTimers';
 
 const log = createLogger('[Velm]');
 
@@ -85,14 +86,11 @@ const storeCapture: CaptureSnapshot = (view, screenId, url, title) =>
 /** The capture moments of one web screen, its scroll tracking and the snapshot it shows. */
 export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCaptures {
   const { screenId, fullUrl, multi, isActive, snapshotsEnabled, page } = options;
-  const timers = useScreenTimers();
+  const timers = useOwnedTimers();
   const scroll = useScrollTracking(page, timers);
   const snapshots = useScreenSnapshot(screenId, fullUrl, isActive);
 
-  const latest = useRef({ options, snapshots });
-  useLayoutEffect(() => {
-    latest.current = { options, snapshots };
-  });
+  const latest = useLatest({ options, snapshots });
   const mounted = useRef(false);
   /** Captures held until no screen moves; dropped with the screen. */
   const held = useRef(new Set<() => void>());
@@ -103,9 +101,11 @@ export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCapture
       mounted.current = false;
       waiting.forEach((cancel) => cancel());
       waiting.clear();
+      // The screen id as it is at unmount, not at mount.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
       screenTransitions.ended(latest.current.options.screenId);
     };
-  }, []);
+  }, [latest]);
   const snapshotScroll = useRef<ScrollPoint>({ x: 0, y: 0 });
   /** What the last poll saw, and whether a capture waits for the position to stay put. */
   const lastPolled = useRef<ScrollPoint>({ x: 0, y: 0 });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-export interface ScreenTimers {
+export interface OwnedTimers {
   /** Runs `fn` once after `ms`; returns its cancel. */
   later(ms: number, fn: () => void): () => void;
   /** Like `later`, but a pending timer under the same name is cancelled first. */
@@ -9,7 +9,7 @@ export interface ScreenTimers {
   cancelAll(): void;
 }
 
-export function createScreenTimers(): ScreenTimers {
+export function createOwnedTimers(): OwnedTimers {
   const pending = new Set<ReturnType<typeof setTimeout>>();
   const named = new Map<string, () => void>();
   const later = (ms: number, fn: () => void) => {
@@ -48,9 +48,9 @@ export function createScreenTimers(): ScreenTimers {
   };
 }
 
-/** One-shot timers owned by a screen: all of them are cleared when the screen goes away. */
-export function useScreenTimers(): ScreenTimers {
-  const [timers] = useState(createScreenTimers);
+/** One-shot timers owned by a component: all of them are cleared when it goes away. */
+export function useOwnedTimers(): OwnedTimers {
+  const [timers] = useState(createOwnedTimers);
   useEffect(() => () => timers.cancelAll(), [timers]);
   return timers;
 }
