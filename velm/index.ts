@@ -19,8 +19,8 @@ export type { NavigationState, CurrentScreen, HubEvents } from './webViewManager
 export type { PageHandle } from './pageHandle';
 export { VelmProvider, useVelm, useVelmNavigation } from './navigation/VelmProvider';
 export type { NavigationIntent } from './navigation/intent';
-export { headerOptionsManager, HeaderOptionsManager } from './headerOptions';
-export type { HeaderOptionRecord } from './headerOptions';
+export { headerOptionsManager, HeaderOptionsManager } from './header/headerOptions';
+export type { HeaderOptionRecord } from './header/headerOptions';
 export { velmSnapshotManager, VelmSnapshotManager } from './snapshots';
 export type { SnapshotRecord } from './snapshots';
 export { velmTitleCache, VelmTitleCache } from './titleCache';

@@ -1,5 +1,6 @@
 import { peekVelmConfig } from './config';
 import { EventEmitter } from './events';
+import type { HeaderOptionRecord } from './header/headerOptions';
 import { createLogger } from './logger';
 import type { NavigationIntent } from './navigation/intent';
 import type { PageHandle } from './pageHandle';
@@ -22,13 +23,6 @@ export interface CurrentScreen {
   screenId: string;
   url: string;
   timestamp: number;
-}
-
-export interface HeaderOptionRecord {
-  id: string;
-  label: string;
-  url?: string;
-  presentation?: string;
 }
 
 export type JsonValue = unknown;

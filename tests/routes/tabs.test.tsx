@@ -13,7 +13,7 @@ import {
 } from '../../test-support/chrome/renderChrome';
 import * as haptics from '../../platform/haptics';
 import { setServedRouteRules } from '../../velm/config';
-import { headerOptionsManager } from '../../velm/headerOptions';
+import { headerOptionsManager } from '../../velm/header/headerOptions';
 import { createPageHandle } from '../../velm/pageHandle';
 import { velmWebViewManager } from '../../velm/webViewManager';
 

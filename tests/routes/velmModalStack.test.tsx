@@ -8,7 +8,7 @@ import { chromeConfig, chromeRoutes, visibleScreen } from '../../test-support/ch
 import * as ModalLayoutRoute from '../../routes/velm-modal/_layout';
 import * as ModalPathRoute from '../../routes/velm-modal/[...segments]';
 import type { VelmConfig } from '../../velm/config';
-import { headerOptionsManager } from '../../velm/headerOptions';
+import { headerOptionsManager } from '../../velm/header/headerOptions';
 import { createPageHandle } from '../../velm/pageHandle';
 import { velmWebViewManager } from '../../velm/webViewManager';
 

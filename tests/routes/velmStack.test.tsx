@@ -12,7 +12,7 @@ import {
   visibleScreen,
 } from '../../test-support/chrome/renderChrome';
 import type { VelmConfig } from '../../velm/config';
-import { headerOptionsManager, type HeaderOptionRecord } from '../../velm/headerOptions';
+import { headerOptionsManager, type HeaderOptionRecord } from '../../velm/header/headerOptions';
 import { DUPLICATE_WINDOW_MS } from '../../velm/navigation/intentRouter';
 import { velmTitleCache } from '../../velm/titleCache';
 import { velmWebViewManager } from '../../velm/webViewManager';

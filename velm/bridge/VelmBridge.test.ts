@@ -4,7 +4,7 @@ import * as picker from '../../platform/imagePicker';
 import { openShareSheet } from '../../platform/share';
 import { openSystemUrlUnchecked } from '../../platform/urlOpener';
 import { initializeVelm } from '../config';
-import { headerOptionsManager } from '../headerOptions';
+import { headerOptionsManager } from '../header/headerOptions';
 import { velmWebViewManager, type HubEvents } from '../webViewManager';
 import { captureConsole, registerPage, settle, trackUnhandledRejections } from '../../test-support/bridge/testPages';
 import { isTrustedSender, replyTarget, VelmBridge, type MessageSource, type PageSender } from './VelmBridge';

@@ -1,4 +1,4 @@
-import type { HeaderOptionRecord } from '../webViewManager';
+import type { HeaderOptionRecord } from '../header/headerOptions';
 import { jsLiteral } from './jsLiteral';
 
 export interface ImageRecord {

@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, Text, useWindowDimensions, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VelmPalette } from '../theme';
-import type { HeaderOptionRecord } from '../headerOptions';
+import type { HeaderOptionRecord } from './headerOptions';
 import type { UserMenuEntry } from './headerTypes';
 import {
   MENU_DESTRUCTIVE_COLOR,

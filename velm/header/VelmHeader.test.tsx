@@ -9,7 +9,7 @@ import { Colors } from '../../constants/Colors';
 import { ThemeProvider } from '../../contexts/ThemeContext';
 import { recordConsole } from '../../test-support/chrome/consoleLines';
 import { initializeVelm } from '../config';
-import type { HeaderOptionRecord } from '../headerOptions';
+import type { HeaderOptionRecord } from './headerOptions';
 import { velmWebViewManager } from '../webViewManager';
 import type { HeaderNavigationHandle, HeaderScreenOptions } from './headerTypes';
 import { VelmGradientHeader } from './VelmGradientHeader';

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { markColorOn } from '../../constants/contrast';
-import type { HeaderOptionRecord } from '../headerOptions';
+import type { HeaderOptionRecord } from './headerOptions';
 import { createLogger } from '../logger';
 import { useVelmTheme } from '../theme';
 import { userInitial, type UserRecord } from '../user';

@@ -1,5 +1,5 @@
 import { isRecord } from '../bridge/protocol';
-import type { HeaderOptionRecord } from '../headerOptions';
+import type { HeaderOptionRecord } from './headerOptions';
 
 /** Which header the stack draws: its own two, the navigator's standard one, or none. */
 export type HeaderKind = 'none' | 'custom' | 'gradient' | 'standard';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { headerOptionsManager, type HeaderOptionRecord } from '../headerOptions';
+import { headerOptionsManager, type HeaderOptionRecord } from './headerOptions';
 import { createLogger, type Logger } from '../logger';
 import { asUserRecord, isMalformedUser, USER_STATE_KEY, type UserRecord } from '../user';
 import { velmWebViewManager } from '../webViewManager';

@@ -7,7 +7,7 @@ import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-
 
 import { ThemeProvider } from '../../contexts/ThemeContext';
 import { initializeVelm, type VelmConfig } from '../config';
-import { headerOptionsManager } from '../headerOptions';
+import { headerOptionsManager } from '../header/headerOptions';
 import { velmSnapshotManager } from '../snapshots';
 import { velmWebViewManager, type NavigationState } from '../webViewManager';
 import {

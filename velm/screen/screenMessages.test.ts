@@ -3,7 +3,7 @@ import { format } from 'util';
 import * as origin from '../bridge/origin';
 import { velmBridge } from '../bridge/VelmBridge';
 import { initializeVelm } from '../config';
-import { headerOptionsManager } from '../headerOptions';
+import { headerOptionsManager } from '../header/headerOptions';
 import { takePageMessage } from './screenMessages';
 
 const BASE = 'https://journal.example.com';

@@ -1,7 +1,7 @@
-import { headerOptionsManager } from '../../headerOptions';
+import { headerOptionsManager, type HeaderOptionRecord } from '../../header/headerOptions';
 import { isRecord } from '../protocol';
 import { createLogger } from '../../logger';
-import { velmWebViewManager, type HeaderOptionRecord } from '../../webViewManager';
+import { velmWebViewManager } from '../../webViewManager';
 import { nonEmptyText, requirePayload, requireText } from './payload';
 import type { HandlerTable } from './table';
 

@@ -1,8 +1,13 @@
-import { EventEmitter } from './events';
-import { createLogger } from './logger';
-import type { HeaderOptionRecord } from './webViewManager';
+import { EventEmitter } from '../events';
+import { createLogger } from '../logger';
 
-export type { HeaderOptionRecord };
+/** One entry of a page's header menu, as the page sent it (members are not checked here). */
+export interface HeaderOptionRecord {
+  id: string;
+  label: string;
+  url?: string;
+  presentation?: string;
+}
 
 export type HeaderOptionsEvents = {
   'headerOptions:updated': [update: { screenId: string; options: HeaderOptionRecord[] }];

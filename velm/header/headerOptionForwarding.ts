@@ -1,6 +1,6 @@
 import { createLogger } from '../logger';
 import type { PageHandle } from '../pageHandle';
-import { buildHeaderOptionSelectedScript } from './screenScripts';
+import { buildHeaderOptionSelectedScript } from '../screen/screenScripts';
 
 const log = createLogger('[Velm]');
 
