@@ -37,6 +37,45 @@ async function watchScreen(page: Page, screenId: string): Promise<() => Promise<
   return () => page.evaluate(() => (window as unknown as { __samples: Sample[] }).__samples.slice());
 }
 
+interface FrameSample {
+  /** Opacity of the page layer; null while the screen has no page. */
+  opacity: number | null;
+  picture: boolean;
+  /** The framed document's path and vertical offset; null while none can be read. */
+  path: string | null;
+  scrollY: number | null;
+}
+
+/** Samples the screen's layers and its framed page's offset every frame, in the shell's document. */
+async function watchFrames(page: Page, screenId: string): Promise<() => Promise<FrameSample[]>> {
+  await page.evaluate((id) => {
+    const samples: FrameSample[] = [];
+    (window as unknown as { __frames: FrameSample[] }).__frames = samples;
+    const tick = () => {
+      const screen = document.querySelector(`[data-testid="${id}"]`);
+      const layer = screen?.querySelector('[data-testid="velm-page"]');
+      const frame = layer?.querySelector('iframe');
+      let path: string | null = null;
+      let scrollY: number | null = null;
+      try {
+        path = frame?.contentWindow?.location.pathname ?? null;
+        scrollY = frame?.contentWindow ? frame.contentWindow.scrollY : null;
+      } catch {
+        // Between documents.
+      }
+      samples.push({
+        opacity: layer ? Number(getComputedStyle(layer).opacity) : null,
+        picture: !!screen?.querySelector('[data-testid="velm-snapshot"] img'),
+        path,
+        scrollY,
+      });
+      if (samples.length < 600) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, screenId);
+  return () => page.evaluate(() => (window as unknown as { __frames: FrameSample[] }).__frames.slice());
+}
+
 test.describe('snapshots', () => {
   test('a returning single screen shows its last picture at once, then the live page at its scroll offset', async ({
     page,
@@ -111,5 +150,43 @@ test.describe('snapshots', () => {
     // A single screen keeps its latest picture under its page; here, the one taken after the load.
     await expect(pushedScreen(page).getByTestId('velm-snapshot').locator('img')).toHaveCount(1, { timeout: 10_000 });
     expect(fromShell.slice(shellAddresses)).toEqual([]);
+  });
+
+  test('a page the user comes back to is seen at its offset in every frame, never at another', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 560 });
+    await signUp(context, baseURL!);
+    await page.goto('/');
+    await expectTabs(page);
+    await tabButton(page, 'web-demo').click();
+    const tab = await frameIn(tabScreen(page, 'settings'), '/prayers/settings');
+    await tab.getByRole('link', { name: 'Account, shop and help' }).click();
+    const account = await frameIn(pushedScreen(page), '/settings');
+    const screenId = (await pushedScreen(page).getAttribute('data-testid'))!;
+    const offset = await account.evaluate(() => {
+      window.scrollTo(0, 200);
+      return window.scrollY;
+    });
+    expect(offset).toBe(200);
+    await page.waitForTimeout(1500);
+    await account.getByRole('link', { name: 'Shop' }).click();
+    await frameIn(pushedScreen(page), '/products');
+
+    const frames = await watchFrames(page, screenId);
+    await visibleHeader(page).getByLabel('Back').click();
+    const live = await frameIn(page.getByTestId(screenId), '/settings');
+    await expect.poll(() => live.evaluate(() => window.scrollY)).toBe(offset);
+    await page.waitForTimeout(500);
+
+    const seen = await frames();
+    const visible = seen.filter((sample) => (sample.opacity ?? 0) > 0);
+    expect(visible.length).toBeGreaterThan(0);
+    // Every frame that shows any of the page shows it at its offset, over its picture until fully in.
+    expect(visible.filter((sample) => sample.path !== '/settings' || sample.scrollY !== offset)).toEqual([]);
+    expect(visible.filter((sample) => (sample.opacity ?? 0) < 1 && !sample.picture)).toEqual([]);
+    expect(seen.at(-1)?.opacity).toBe(1);
   });
 });

@@ -59,7 +59,8 @@ export function runInjected(page: FakePage): InjectedEffects {
   const window = {
     scrollX: 0,
     scrollY: 0,
-    scrollTo: (x: number, y: number) => effects.scrolledTo.push([x, y]),
+    scrollTo: (x: number | { left: number; top: number }, y?: number) =>
+      effects.scrolledTo.push(typeof x === 'object' ? [x.left, x.top] : [x, y ?? 0]),
     ReactNativeWebView: { postMessage: (text: string) => effects.messages.push(JSON.parse(text)) },
     VelmBridge: {
       _emit: (type: string, payload: unknown) => effects.emitted.push([type, payload]),

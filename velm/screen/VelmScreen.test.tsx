@@ -31,6 +31,7 @@ import {
 import { keyboardDidHide, keyboardDidShow, phoneWindow, type SentKeyboardEvent } from '../../test-support/android/keyboardEvents';
 import { LOAD_TIMEOUT_MS } from './loadErrors';
 import { CROSS_FADE_MS } from './reveal';
+import { RESTORE_HOLD_LIMIT_MS } from './scrollTracking';
 import { VelmScreen, type VelmScreenProps } from './VelmScreen';
 
 jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
@@ -291,6 +292,47 @@ describe('single screen life', () => {
     expect(pageOpacity(pageLayer('velm-screen-snap'))).toBe(1);
   });
 
+  it.each<[string, (restore: number) => unknown, number]>([
+    // Android: the answer comes back through the message channel a moment later.
+    ['answers that it stands at its offset', (restore) => ({ type: 'scrollPosition', x: 0, y: 240, restore }), 30],
+    // A page whose channel is gone, or that never answers: shown wherever it stands, in bounded time.
+    ['never answers', () => null, RESTORE_HOLD_LIMIT_MS],
+  ])('shows a returning page only once it is back at its offset: a page that %s', (_case, answerTo, shownAfter) => {
+    velmSnapshotManager.store({ screenId: 'velm-screen-offset', url: PRAYERS, title: undefined, imageData: 'AAAA', format: 'png', timestamp: 1 });
+    renderRouter(stack({ screenId: 'velm-screen-offset' }), { initialUrl: '/' });
+    const first = livePage();
+    loadPage(first);
+    sendFromPage(first, { type: 'scrollPosition', x: 0, y: 240, payload: { isAtTop: false, scrollTop: 240 } });
+    advance(CROSS_FADE_MS);
+    play(() => router.push('/next'));
+    play(() => router.back());
+    const second = livePage();
+    play(() => second.props.onLoadStart?.({ url: PRAYERS }));
+    // The fresh document reports its top while it loads; the saved position stays.
+    sendFromPage(second, { type: 'scrollPosition', x: 0, y: 0, payload: { isAtTop: true, scrollTop: 0 } });
+    animations.length = 0;
+
+    sendFromPage(second, { type: 'webview:ready' });
+    // Scrolled back at its content signal, yet still hidden over the snapshot.
+    const effects = runInjected(second);
+    expect(effects.scrolledTo).toEqual([[0, 240]]);
+    expect(pageOpacity(pageLayer('velm-screen-offset'))).toBe(0);
+    expect(screen.getByTestId('velm-snapshot')).toBeOnTheScreen();
+    const { restore } = effects.messages.find((message) => 'restore' in (message as object)) as { restore: number };
+    const answer = answerTo(restore);
+    advance(shownAfter - 1);
+    expect(pageOpacity(pageLayer('velm-screen-offset'))).toBe(0);
+    if (answer) sendFromPage(second, answer);
+    advance(1);
+    expect(animations).toHaveLength(1);
+    advance(CROSS_FADE_MS);
+    expect(pageOpacity(pageLayer('velm-screen-offset'))).toBe(1);
+    // Its load end neither scrolls it again nor hides it.
+    play(() => second.props.onLoadEnd?.({ url: PRAYERS }));
+    expect(runInjected(second).scrolledTo).toHaveLength(answer ? 1 : 2);
+    expect(pageOpacity(pageLayer('velm-screen-offset'))).toBe(1);
+  });
+
   it('follows only the unkeyed page state, not a background tab or the sheet', () => {
     renderRouter(stack({ screenId: 'velm-screen-state' }), { initialUrl: '/' });
     loadPage(livePage());
@@ -305,15 +347,13 @@ describe('single screen life', () => {
     expect(screen.getByTestId('velm-loading')).toBeOnTheScreen();
   });
 
-  it('restores the scroll position the probe reported after its page loaded, ignoring the page script form', () => {
+  it('restores the scroll position the probe reported when its page loaded, ignoring the page script form', () => {
     renderRouter(stack(), { initialUrl: '/' });
     const page = livePage();
     sendFromPage(page, { type: 'scrollPosition', x: 0, y: 300 });
     sendFromPage(page, { type: 'scrollPosition', payload: { isAtTop: false, scrollTop: 20 } });
-    loadPage(page);
-    advance(99);
     expect(runInjected(page).scrolledTo).toEqual([]);
-    advance(1);
+    loadPage(page);
     expect(runInjected(page).scrolledTo).toEqual([[0, 300]]);
   });
 

@@ -15,6 +15,7 @@ import { useLatest, useMirroredState } from '../latestState';
 import { ScreenPage } from './ScreenPage';
 import { SnapshotLayer } from './SnapshotLayer';
 import { usePageHost } from './usePageHost';
+import { snapshotUnderPage } from './reveal';
 import { usePageReveal } from './usePageReveal';
 import { useScreenCaptures } from './useScreenCaptures';
 import { useOwnedTimers } from '../ownedTimers';
@@ -69,14 +70,16 @@ export function VelmScreen(props: VelmScreenProps) {
     takers: {
       'webview:ready': () => {
         log.trace(`WebView ready signal received for screen ${screenId}`);
-        reveal.contentArrived({ pageReady: true });
+        // Scrolled back first: the page is revealed only where the user left it.
+        captures.contentArrived(activeRef.current);
+        reveal.contentArrived({ pageReady: true, restoring: captures.restoring() });
         host.setHasContent(true);
       },
       scrollPosition: (envelope) => captures.scrollReported(envelope),
     },
     loaded: () => {
-      reveal.contentArrived({ loading: false });
       captures.loadEnded(activeRef.current);
+      reveal.contentArrived({ loading: false, restoring: captures.restoring() });
     },
     // Android finishes a failed load before it reports the failure: the picture due after it would
     // be of the offline screen.
@@ -87,6 +90,7 @@ export function VelmScreen(props: VelmScreenProps) {
   const { loading, setLoading, loadingRef, error, setError, errorRef, pageUrl, setPageUrl, pageUrlRef } = host;
   const { expectDocument, newPage, mountPage } = host;
   const pageReady = host.hasContent;
+  const [restoring, setRestoring] = useState(false);
   const captures = useScreenCaptures({
     screenId,
     fullUrl,
@@ -97,17 +101,42 @@ export function VelmScreen(props: VelmScreenProps) {
     snapshotsEnabled: config.snapshots.enabled,
     container: containerRef,
     page: host.page,
+    onRestoringChange: (value) => {
+      setRestoring(value);
+      // A screen going out of view reveals nothing.
+      if (!activeRef.current) return;
+      // The page's answer arrives outside any render: the layers it changes are worked out here.
+      reveal.contentArrived({
+        restoring: value,
+        snapshotUnder: snapshotUnderPage({
+          hasSnapshot: !!live.current.snapshot,
+          hasError: !!errorRef.current,
+          multi,
+          active: activeRef.current,
+          loading: loadingRef.current,
+          restoring: value,
+        }),
+      });
+    },
   });
   const { snapshot } = captures;
-  const snapshotShown = !!snapshot && !error && !(multi && isActive && !loading);
+  const snapshotShown = snapshotUnderPage({
+    hasSnapshot: !!snapshot,
+    hasError: !!error,
+    multi,
+    active: isActive,
+    loading,
+    restoring,
+  });
   const reveal = usePageReveal(screenId, multi, {
     active: isActive,
     loading,
     pageReady,
     snapshotUnder: snapshotShown,
+    restoring,
   });
 
-  const live = useLatest({ screenId, multi });
+  const live = useLatest({ screenId, multi, snapshot });
 
   const checkActive = () => {
     const focused = navigation.isFocused();
@@ -307,6 +336,7 @@ export function VelmScreen(props: VelmScreenProps) {
     loading,
     pageReady,
     hasSnapshot: snapshotShown,
+    restoring,
     error: error?.message,
   });
 
@@ -329,7 +359,7 @@ export function VelmScreen(props: VelmScreenProps) {
           {!isActive && !snapshot ? (
             <View style={[styles.layer, styles.background, { backgroundColor: colors.background }]} />
           ) : null}
-          {!error && !(multi && isActive && !loading) ? (
+          {!error && !(multi && isActive && !loading && !restoring) ? (
             <SnapshotLayer
               snapshot={snapshot}
               format={config.snapshots.format}

@@ -107,9 +107,30 @@ describe('scroll scripts', () => {
     expect(target.run(buildScrollPositionRequest())).toBe(true);
   });
 
-  it('scrolls the window back', () => {
-    const target = page();
-    target.run(buildScrollRestore(0, 300));
-    expect(target.window.scrollTo).toHaveBeenCalledWith(0, 300);
+  /** A window that can scroll down to `maxY`; an old engine takes only the (x, y) form. */
+  function scrollingPage({ maxY = 10_000, oldEngine = false, channel = true } = {}) {
+    const target = page({ channel });
+    target.window.scrollX = 0;
+    target.window.scrollY = 0;
+    target.window.scrollTo = jest.fn((first: unknown, second?: number) => {
+      const options = typeof first === 'object' ? (first as { left: number; top: number; behavior: string }) : null;
+      if (options && oldEngine) throw new TypeError('Failed to execute scrollTo');
+      const [x, y] = options ? [options.left, options.top] : [first as number, second as number];
+      target.window.scrollX = x;
+      target.window.scrollY = Math.min(y, maxY);
+    });
+    return target;
+  }
+
+  it.each<[string, Parameters<typeof scrollingPage>[0], unknown[], unknown[]]>([
+    ['a page tall enough stands at the offset', {}, [{ left: 0, top: 300, behavior: 'instant' }], [{ type: 'scrollPosition', x: 0, y: 300, restore: 7 }]],
+    ['a page too short stops at its end, and says so', { maxY: 120 }, [{ left: 0, top: 300, behavior: 'instant' }], [{ type: 'scrollPosition', x: 0, y: 120, restore: 7 }]],
+    ['an engine without scroll options takes the plain form', { oldEngine: true }, [0, 300], [{ type: 'scrollPosition', x: 0, y: 300, restore: 7 }]],
+    ['a page without a message channel is scrolled all the same', { channel: false }, [{ left: 0, top: 300, behavior: 'instant' }], []],
+  ])('scrolls the window back and answers where it stands: %s', (_case, options, lastCall, answers) => {
+    const target = scrollingPage(options);
+    expect(target.run(buildScrollRestore(0, 300, 7))).toBe(true);
+    expect(target.window.scrollTo.mock.calls.at(-1)).toEqual(lastCall);
+    expect(target.posted()).toEqual(answers);
   });
 });

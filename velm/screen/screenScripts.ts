@@ -12,8 +12,20 @@ export function buildScrollPositionRequest(): string {
   );
 }
 
-export function buildScrollRestore(x: number, y: number): string {
-  return `(function(){window.scrollTo(${jsLiteral(x)},${jsLiteral(y)});})();true;`;
+/**
+ * Scrolls the window to (x, y) at once (whatever the page's scroll-behavior) and answers with where
+ * it then stands, in the probe form plus `restore`, the number of this restore.
+ */
+export function buildScrollRestore(x: number, y: number, restore: number): string {
+  return (
+    `(function(){var x=${jsLiteral(x)},y=${jsLiteral(y)};` +
+    'try{window.scrollTo({left:x,top:y,behavior:"instant"});}catch(e){window.scrollTo(x,y);}' +
+    'var c=window.ReactNativeWebView;if(!c||typeof c.postMessage!=="function")return;' +
+    'c.postMessage(JSON.stringify({type:"scrollPosition",' +
+    'x:window.scrollX||window.pageXOffset||0,y:window.scrollY||window.pageYOffset||0,' +
+    `restore:${jsLiteral(restore)}}));` +
+    '})();true;'
+  );
 }
 
 /**

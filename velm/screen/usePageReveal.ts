@@ -12,8 +12,9 @@ export interface PageReveal {
   /** A new page starts hidden, so whatever stands in for it stays until it has content. */
   hide(): void;
   /**
-   * The page's content signal ("webview:ready" or the load end), applied at once: the page is
-   * drawn without waiting for the render that the matching state change brings.
+   * The page's content signal ("webview:ready" or the load end) or the end of its scroll restore,
+   * applied at once: the page is drawn without waiting for the render that the matching state
+   * change brings.
    */
   contentArrived(change: Partial<RevealInputs>): void;
 }
@@ -23,7 +24,7 @@ export function usePageReveal(screenId: string, multi: boolean, inputs: RevealIn
   const [opacity] = useState(() => new Animated.Value(0));
   const shown = useRef(false);
   const latest = useRef(inputs);
-  const { active, loading, pageReady, snapshotUnder } = inputs;
+  const { active, loading, pageReady, snapshotUnder, restoring } = inputs;
 
   const hide = useCallback(() => {
     shown.current = false;
@@ -62,13 +63,17 @@ export function usePageReveal(screenId: string, multi: boolean, inputs: RevealIn
 
   // Before paint: a page revealed in this commit is drawn in this frame.
   useLayoutEffect(() => {
-    const state = { active, loading, pageReady, snapshotUnder };
+    const state = { active, loading, pageReady, snapshotUnder, restoring };
     latest.current = state;
     apply(state);
-  }, [active, loading, pageReady, snapshotUnder, apply]);
+  }, [active, loading, pageReady, snapshotUnder, restoring, apply]);
 
+  // Kept until the render that brings the same change: two signals in one task see each other.
   const contentArrived = useCallback(
-    (change: Partial<RevealInputs>) => apply({ ...latest.current, ...change }),
+    (change: Partial<RevealInputs>) => {
+      latest.current = { ...latest.current, ...change };
+      apply(latest.current);
+    },
     [apply],
   );
 

@@ -1,11 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
+import vm from 'vm';
 import { captureRef } from 'react-native-view-shot';
 
 import { recordConsole } from '../../test-support/chrome/consoleLines';
 import { initializeVelm } from '../config';
 import type { PageHandle } from '../pageHandle';
 import { velmSnapshotManager, type SnapshotRecord } from '../snapshots';
-import { buildScrollPositionRequest, buildScrollRestore } from './screenScripts';
+import { buildScrollPositionRequest } from './screenScripts';
+import { RESTORE_HOLD_LIMIT_MS } from './scrollTracking';
 import { screenTransitions, TRANSITION_HOLD_LIMIT_MS } from './screenTransitions';
 import {
   useScreenCaptures,
@@ -27,15 +29,26 @@ function recordOf(url: string, imageData = 'QUJD'): SnapshotRecord {
 /**
  * A page that answers the scroll probe `answerAfter` ms later with its position: within the call
  * for 0 (the web target's frames), never for null (the Android detach, whose answer cannot come back).
+ * A restore script runs against the page, which scrolls down to `maxY` at most and answers after
+ * `restoreAnswerAfter` the same way.
  */
 function fakePage() {
   const page = {
     position: { x: 0, y: 0 },
+    maxY: 10_000,
     answerAfter: 10 as number | null,
+    restoreAnswerAfter: 0 as number | null,
     alive: true,
     probes: [] as number[],
-    restores: [] as string[],
+    /** Where each restore script scrolled the page, and when. */
+    restores: [] as [number, number][],
+    restoreTimes: [] as number[],
     onAnswer: (_message: unknown) => {},
+  };
+  const answer = (delay: number | null, message: unknown) => {
+    if (delay === null) return;
+    if (delay === 0) page.onAnswer(message);
+    else setTimeout(() => page.onAnswer(message), delay);
   };
   const handle: PageHandle = {
     get alive() {
@@ -44,14 +57,23 @@ function fakePage() {
     injectJavaScript: (script) => {
       if (script === PROBE) {
         page.probes.push(Date.now());
-        const delay = page.answerAfter;
-        if (delay === null) return;
         const { x, y } = page.position;
-        if (delay === 0) page.onAnswer({ type: 'scrollPosition', x, y });
-        else setTimeout(() => page.onAnswer({ type: 'scrollPosition', x, y }), delay);
-      } else {
-        page.restores.push(script);
+        answer(page.answerAfter, { type: 'scrollPosition', x, y });
+        return;
       }
+      const window = {
+        scrollX: 0,
+        scrollY: 0,
+        scrollTo: ({ left, top }: { left: number; top: number }) => {
+          page.restores.push([left, top]);
+          page.restoreTimes.push(Date.now() - start);
+          page.position = { x: left, y: Math.min(top, page.maxY) };
+          window.scrollX = page.position.x;
+          window.scrollY = page.position.y;
+        },
+        ReactNativeWebView: { postMessage: (text: string) => answer(page.restoreAnswerAfter, JSON.parse(text)) },
+      };
+      vm.runInNewContext(script, { window, JSON });
     },
     postMessage: () => {},
     goBack: () => {},
@@ -81,7 +103,10 @@ afterEach(() => {
 function mount(overrides: Partial<ScreenCapturesOptions> = {}) {
   const { page, handle } = fakePage();
   const capture = jest.fn<ReturnType<CaptureSnapshot>, Parameters<CaptureSnapshot>>();
+  /** Each change of the hold, as [ms since the test began, restoring]. */
+  const holds: [number, boolean][] = [];
   const initialProps: ScreenCapturesOptions = {
+    onRestoringChange: (restoring) => holds.push([Date.now() - start, restoring]),
     screenId: 'velm-screen-a',
     fullUrl: URL_A,
     multi: false,
@@ -106,7 +131,7 @@ function mount(overrides: Partial<ScreenCapturesOptions> = {}) {
     captureTimes.push(Date.now() - start);
     return { ...recordOf(url, `shot${captureTimes.length}`), screenId };
   });
-  return { ...hook, page, current, capture, captureTimes, rerender };
+  return { ...hook, page, current, capture, captureTimes, rerender, holds };
 }
 
 /** Advances the clock; captures complete as they would, between the timers. */
@@ -210,50 +235,97 @@ describe('debounced capture', () => {
 });
 
 describe('scroll position and restore', () => {
-  const restoreOf = (x: number, y: number) => buildScrollRestore(x, y);
-
-  it.each<[string, { x: number; y: number }, string[]]>([
+  it.each<[string, { x: number; y: number }, [number, number][]]>([
     ['a page left at the top is not scrolled', { x: 0, y: 0 }, []],
-    ['a page scrolled down', { x: 0, y: 300 }, [restoreOf(0, 300)]],
-    ['a page scrolled sideways', { x: 12, y: 0 }, [restoreOf(12, 0)]],
-  ])('%s', async (_case, position, restores) => {
+    ['a page scrolled down', { x: 0, y: 300 }, [[0, 300]]],
+    ['a page scrolled sideways', { x: 12, y: 0 }, [[12, 0]]],
+  ])('%s, the moment its content arrives', async (_case, position, restores) => {
     const screen = mount({ isActive: false, snapshotsEnabled: false });
     act(() => screen.current().scrollReported({ type: 'scrollPosition', ...position }));
     act(() => screen.current().attached(true));
-    act(() => screen.current().loadEnded(true));
-    await advance(99);
+    await advance(500);
     expect(screen.page.restores).toEqual([]);
-    await advance(1);
+    act(() => screen.current().contentArrived(true));
     expect(screen.page.restores).toEqual(restores);
   });
 
-  it('a screen with nothing to restore takes what its loading page reports, and restores that', async () => {
+  it('a page without a content signal is scrolled back at its load end', () => {
     const screen = mount({ snapshotsEnabled: false });
-    act(() => screen.current().attached(true));
     act(() => screen.current().scrollReported({ type: 'scrollPosition', x: 0, y: 300 }));
+    act(() => screen.current().attached(true));
     act(() => screen.current().loadEnded(true));
-    await advance(100);
-    expect(screen.page.restores).toEqual([restoreOf(0, 300)]);
+    expect(screen.page.restores).toEqual([[0, 300]]);
   });
 
-  it('restores once per load, not on later load ends or state changes', async () => {
+  it('a screen with nothing to restore takes what its loading page reports, and restores that', () => {
+    const screen = mount({ snapshotsEnabled: false });
+    act(() => screen.current().attached(true));
+    act(() => screen.current().scrollReported({ type: 'scrollPosition', x: 0, y: 300 }));
+    act(() => screen.current().loadEnded(true));
+    expect(screen.page.restores).toEqual([[0, 300]]);
+  });
+
+  it('restores once per return to view, not on later signals, load ends or state changes', async () => {
     const screen = mount({ snapshotsEnabled: false });
     act(() => screen.current().scrollReported({ type: 'scrollPosition', x: 0, y: 300 }));
     act(() => screen.current().attached(true));
-    act(() => screen.current().loadEnded(true));
+    act(() => screen.current().contentArrived(true));
     await advance(200);
     act(() => {
+      screen.current().contentArrived(true);
       screen.current().loadEnded(true);
       screen.current().stateTaken(false);
     });
     await advance(1000);
-    expect(screen.page.restores).toEqual([restoreOf(0, 300)]);
+    expect(screen.page.restores).toEqual([[0, 300]]);
+  });
+
+  it.each<[string, Partial<ReturnType<typeof fakePage>['page']>, [number, boolean][], [number, number][]]>([
+    // The web target: the frame answers within the injection, so the reveal is never held.
+    ['answered at once, at its offset: held within the call only', { restoreAnswerAfter: 0 }, [[0, true], [0, false]], [[0, 300]]],
+    // Android: the answer comes back through the message channel some time later.
+    ['answered 30 ms later: held until the answer', { restoreAnswerAfter: 30 }, [[0, true], [30, false]], [[0, 300]]],
+    ['short of its offset until the load end: held, and scrolled once more then', { restoreAnswerAfter: 30, maxY: 120 }, [[0, true], [230, false]], [[0, 300], [0, 300]]],
+    ['never answered: shown after the hold limit all the same', { restoreAnswerAfter: null }, [[0, true], [RESTORE_HOLD_LIMIT_MS, false]], [[0, 300], [0, 300]]],
+  ])('%s', async (_case, page, holds, restores) => {
+    const screen = mount({ snapshotsEnabled: false });
+    Object.assign(screen.page, page);
+    act(() => screen.current().scrollReported({ type: 'scrollPosition', x: 0, y: 300 }));
+    act(() => screen.current().attached(true));
+    act(() => screen.current().contentArrived(true));
+    await advanceTo(100);
+    // The page has grown by its load end.
+    screen.page.maxY = 10_000;
+    await advanceTo(200);
+    act(() => screen.current().loadEnded(true));
+    await advanceTo(2000);
+    expect(screen.holds).toEqual(holds);
+    expect(screen.page.restores).toEqual(restores);
+    expect(screen.current().restoring()).toBe(false);
+  });
+
+  it('takes the answer of the latest restore only, and the page stands where it said', async () => {
+    const screen = mount({ snapshotsEnabled: false });
+    screen.page.restoreAnswerAfter = 40;
+    act(() => screen.current().scrollReported({ type: 'scrollPosition', x: 0, y: 300 }));
+    act(() => screen.current().attached(true));
+    act(() => screen.current().contentArrived(true));
+    await advance(10);
+    screen.page.maxY = 250;
+    // A second restore (at the load end) before the first one's answer: that answer is stale.
+    act(() => screen.current().loadEnded(true));
+    await advance(35);
+    expect(screen.current().restoring()).toBe(true);
+    await advance(20);
+    expect(screen.current().restoring()).toBe(false);
+    expect(screen.current().scrollPosition()).toEqual({ x: 0, y: 250 });
   });
 
   it.each<[string, unknown]>([
     ['the page script form without coordinates', { type: 'scrollPosition', payload: { isAtTop: true, scrollTop: 0 } }],
     ['no payload at all', { type: 'scrollPosition' }],
     ['coordinates that are not numbers', { type: 'scrollPosition', x: '5', y: null }],
+    ['the answer to a restore never made', { type: 'scrollPosition', x: 0, y: 0, restore: 1 }],
   ])('%s never overwrites the saved position', (_case, message) => {
     const screen = mount({ snapshotsEnabled: false });
     act(() => screen.current().scrollReported({ type: 'scrollPosition', x: 4, y: 300 }));
@@ -270,9 +342,8 @@ describe('scroll position and restore', () => {
     // The new document is still at its top while it loads, and polls see that.
     await advance(900);
     expect(screen.page.probes.length).toBeGreaterThan(0);
-    act(() => screen.current().loadEnded(true));
-    await advance(100);
-    expect(screen.page.restores).toEqual([restoreOf(0, 300)]);
+    act(() => screen.current().contentArrived(true));
+    expect(screen.page.restores).toEqual([[0, 300]]);
     // Once scrolled back, the page's reports count again.
     act(() => screen.current().scrollReported({ type: 'scrollPosition', x: 0, y: 40 }));
     expect(screen.current().scrollPosition()).toEqual({ x: 0, y: 40 });
@@ -294,11 +365,9 @@ describe('scroll position and restore', () => {
     await advance(2000);
     screen.rerender({ isActive: true });
     act(() => screen.current().attached(true));
-    act(() => screen.current().loadEnded(true));
-    await advance(100);
-    expect(screen.page.restores).toEqual([restoreOf(restored.x, restored.y)]);
+    act(() => screen.current().contentArrived(true));
+    expect(screen.page.restores).toEqual([[restored.x, restored.y]]);
   });
-
 });
 
 describe('capture moments at detach and removal', () => {

@@ -47,6 +47,8 @@ export interface ScreenCapturesOptions {
   page: () => PageHandle | null;
   /** The snapshot store's capture by default. */
   capture?: CaptureSnapshot;
+  /** The page starts or stops being scrolled back (`restoring`). */
+  onRestoringChange?: (restoring: boolean) => void;
 }
 
 export interface ScreenCaptures {
@@ -64,8 +66,15 @@ export interface ScreenCaptures {
    * went away meanwhile).
    */
   detach(deactivate: () => void): void;
+  /** The page has content ("webview:ready"); `active` is the screen's activity at that moment. */
+  contentArrived(active: boolean): void;
   /** The screen's page finished a load; `active` is the screen's activity at that moment. */
   loadEnded(active: boolean): void;
+  /**
+   * The page is being scrolled back to where the user left it: it must not be revealed yet, and
+   * the snapshot stays until it stands there (bounded; see the scroll tracker).
+   */
+  restoring(): boolean;
   /** The page's load failed: a picture due after the load would show the offline screen. */
   loadFailed(): void;
   /** A hub "state:changed" the screen takes while active. */
@@ -87,10 +96,9 @@ const storeCapture: CaptureSnapshot = (view, screenId, url, title) =>
 export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCaptures {
   const { screenId, fullUrl, multi, isActive, snapshotsEnabled, page } = options;
   const timers = useOwnedTimers();
-  const scroll = useScrollTracking(page, timers);
   const snapshots = useScreenSnapshot(screenId, fullUrl, isActive);
-
   const latest = useLatest({ options, snapshots });
+  const scroll = useScrollTracking(page, timers, (restoring) => latest.current.options.onRestoringChange?.(restoring));
   const mounted = useRef(false);
   /** Captures held until no screen moves; dropped with the screen. */
   const held = useRef(new Set<() => void>());
@@ -231,6 +239,7 @@ export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCapture
             const pending = start();
             if (!pending) {
               deactivate();
+              scroll.left();
               return;
             }
             void arrived(
@@ -238,7 +247,9 @@ export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCapture
               () => log.trace('Multi-webview snapshot captured for background display'),
               'Multi-webview snapshot capture failed:',
             )?.finally(() => {
-              if (mounted.current && attachCount.current === attachedAt) deactivate();
+              if (!mounted.current || attachCount.current !== attachedAt) return;
+              deactivate();
+              scroll.left();
             });
           };
           // The page stays in the background until its picture is taken.
@@ -257,8 +268,11 @@ export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCapture
         }
         scroll.leave();
         deactivate();
+        scroll.left();
       },
+      contentArrived: (active) => scroll.contentArrived(active),
       loadEnded: (active) => scroll.loadEnded(active),
+      restoring: () => scroll.restoring(),
       loadFailed: () => timers.cancel('afterLoad'),
       stateTaken: (loading) => {
         if (latest.current.options.multi || loading) return;
