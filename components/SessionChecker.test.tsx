@@ -5,9 +5,9 @@ import React from 'react';
 
 import type { AuthContextValue } from '../contexts/AuthContext';
 import { failPageLoad, livePropsOf, postFromPage } from '../test-support/screen/fakeWebView';
-import { linesOf } from '../test-support/session/lines';
 import { initializeVelm } from '../velm/config';
 import { buildSessionCheckScript, isFromBaseOrigin, SessionChecker } from './SessionChecker';
+import { linesOf } from '../test-support/console';
 
 const mockSetUser = jest.fn<Promise<void>, Parameters<AuthContextValue['setUser']>>(async () => {});
 jest.mock('../contexts/AuthContext', () => ({

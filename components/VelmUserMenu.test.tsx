@@ -4,12 +4,12 @@ import { Modal, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../contexts/ThemeContext';
-import { recordConsole } from '../test-support/chrome/consoleLines';
 import { initializeVelm } from '../velm/config';
 import type { UserRecord } from '../velm/user';
 import type { NavigationIntent } from '../velm/navigation/intent';
 import { velmWebViewManager } from '../velm/webViewManager';
 import { VelmUserMenu, type VelmUserMenuProps } from './VelmUserMenu';
+import { recordConsole } from '../test-support/console';
 
 const mockLogout = jest.fn(() => Promise.resolve());
 jest.mock('../contexts/AuthContext', () => ({ useAuth: () => ({ logout: mockLogout }) }));

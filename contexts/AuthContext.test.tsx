@@ -5,9 +5,9 @@ import { Text } from 'react-native';
 
 import { fakeStore } from '../test-support/session/fakeStore';
 import { hasBridgeHandler, sendBridgeMessage } from '../test-support/session/fakeBridge';
-import { linesOf } from '../test-support/session/lines';
 import { velmWebViewManager } from '../velm/webViewManager';
 import { AuthProvider, useAuth, type AuthContextValue } from './AuthContext';
+import { linesOf } from '../test-support/console';
 
 jest.mock('../platform/keyValueStore', () => jest.requireActual('../test-support/session/fakeStore').fakeStoreModule);
 jest.mock('../velm/bridge/VelmBridge', () => jest.requireActual('../test-support/session/fakeBridge').fakeBridgeModule);

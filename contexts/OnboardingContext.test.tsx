@@ -2,8 +2,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { fakeStore } from '../test-support/session/fakeStore';
-import { linesOf } from '../test-support/session/lines';
 import { OnboardingProvider, useOnboarding } from './OnboardingContext';
+import { linesOf } from '../test-support/console';
 
 jest.mock('../platform/keyValueStore', () => jest.requireActual('../test-support/session/fakeStore').fakeStoreModule);
 

@@ -1,5 +1,4 @@
 import { FakeStore } from '../test-support/session/fakeStore';
-import { linesOf } from '../test-support/session/lines';
 import {
   findRouteRule,
   getServedRouteRules,
@@ -10,6 +9,7 @@ import {
 } from './config';
 import { MAX_RULES_DOCUMENT_BYTES } from './remoteRouteRules';
 import { loadServedRouteRules, SERVED_RULES_KEY, SERVED_RULES_TIMEOUT_MS, servedRulesLoading } from './remoteRouteLoader';
+import { linesOf } from '../test-support/console';
 
 jest.mock('../platform/keyValueStore', () => jest.requireActual('../test-support/session/fakeStore').fakeStoreModule);
 

@@ -4,10 +4,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../../contexts/ThemeContext';
 import { initializeVelm } from '../../velm/config';
-import { captureConsole, livePages, play, resetPages } from '../../test-support/screen/screenTesting';
+import { livePages, play, resetPages } from '../../test-support/screen/screenTesting';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { DeferredSheetHost, SHEET_HOST_FALLBACK_MS } from './DeferredSheetHost';
 import { advance, emit, WINDOW } from '../../test-support/sheet/sheetTesting';
+import { recordConsole } from '../../test-support/console';
 
 jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
 jest.mock('@expo/vector-icons/Ionicons', () => ({
@@ -18,14 +19,14 @@ jest.mock('@expo/vector-icons/Ionicons', () => ({
 const BASE = 'https://journal.example.com';
 const EDIT = '/modal/notes/1/edit';
 
-let output: ReturnType<typeof captureConsole>;
+let output: ReturnType<typeof recordConsole>;
 
 beforeEach(() => {
   jest.useFakeTimers();
   initializeVelm({ baseUrl: BASE });
   velmWebViewManager.clearAllWebViews();
   resetPages();
-  output = captureConsole();
+  output = recordConsole();
 });
 
 afterEach(() => {

@@ -3,7 +3,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { velmBridge } from '../../velm/bridge/VelmBridge';
 import { initializeVelm } from '../../velm/config';
-import { captureConsole, livePage, loadPage, posted, resetPages, sendFromPage } from '../../test-support/screen/screenTesting';
+import { livePage, loadPage, posted, resetPages, sendFromPage } from '../../test-support/screen/screenTesting';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import {
   keyboardDidHide,
@@ -14,6 +14,7 @@ import {
 import { SUBMIT_TIMEOUT_MS } from './inputBarState';
 import { HANDLE_HEIGHT, sheetTopFor } from './sheetGeometry';
 import { advance, drag, emit, pageBeneath, renderHost, setWindow, WINDOW } from '../../test-support/sheet/sheetTesting';
+import { recordConsole } from '../../test-support/console';
 
 jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
 jest.mock('@expo/vector-icons/Ionicons', () => ({
@@ -26,7 +27,7 @@ const COMMENTS = '/modal/notes/1/comments';
 const SHEET = 'velm-bottom-sheet';
 const SETTLE_MS = 1500;
 
-let output: ReturnType<typeof captureConsole>;
+let output: ReturnType<typeof recordConsole>;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: 2_000_000 });
@@ -35,7 +36,7 @@ beforeEach(() => {
   velmWebViewManager.clearLogoutFlag();
   resetPages();
   setWindow(WINDOW);
-  output = captureConsole();
+  output = recordConsole();
 });
 
 afterEach(() => {

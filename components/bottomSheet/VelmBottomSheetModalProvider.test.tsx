@@ -3,7 +3,7 @@ import { BackHandler, Keyboard, Platform, StyleSheet } from 'react-native';
 
 import { initializeVelm } from '../../velm/config';
 import { velmWebViewManager } from '../../velm/webViewManager';
-import { captureConsole, livePage, livePages, loadPage, posted, resetPages, sendFromPage } from '../../test-support/screen/screenTesting';
+import { livePage, livePages, loadPage, posted, resetPages, sendFromPage } from '../../test-support/screen/screenTesting';
 import {
   advance,
   drag,
@@ -15,6 +15,7 @@ import {
   setWindow,
   WINDOW,
 } from '../../test-support/sheet/sheetTesting';
+import { recordConsole } from '../../test-support/console';
 
 jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
 jest.mock('@expo/vector-icons/Ionicons', () => ({
@@ -28,7 +29,7 @@ const COMMENTS = '/modal/notes/1/comments';
 const SETTLE_MS = 1500;
 
 let notices: ReturnType<typeof recordNotices>;
-let output: ReturnType<typeof captureConsole>;
+let output: ReturnType<typeof recordConsole>;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: 1_000_000 });
@@ -38,7 +39,7 @@ beforeEach(() => {
   velmWebViewManager.clearAppState();
   resetPages();
   setWindow(WINDOW);
-  output = captureConsole();
+  output = recordConsole();
   notices = recordNotices();
 });
 

@@ -4,10 +4,11 @@ import { BackHandler, StyleSheet } from 'react-native';
 
 import { ThemeProvider } from '../../contexts/ThemeContext';
 import { initializeVelm } from '../../velm/config';
-import { captureConsole, livePage, livePages, resetPages, sendFromPage } from '../../test-support/screen/screenTesting';
+import { livePage, livePages, resetPages, sendFromPage } from '../../test-support/screen/screenTesting';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { pressBack } from '../../test-support/sheet/sheetTesting';
 import { VelmBottomSheetNavigator } from './VelmBottomSheetNavigator';
+import { recordConsole } from '../../test-support/console';
 
 jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
 jest.mock('@expo/vector-icons/Ionicons', () => ({
@@ -24,7 +25,7 @@ const BASE = 'https://journal.example.com';
 const EDIT = '/modal/notes/1/edit';
 const HEIGHT = 692;
 
-let output: ReturnType<typeof captureConsole>;
+let output: ReturnType<typeof recordConsole>;
 let hub: { event: string; args: unknown[] }[];
 const recordHub = (event: 'bottomSheet:close' | 'bottomSheet:open' | 'navigation:intent') => {
   const listener = (...args: unknown[]) => hub.push({ event, args });
@@ -46,7 +47,7 @@ beforeEach(() => {
   velmWebViewManager.clearLogoutFlag();
   resetPages();
   bridge.handleTrustedMessage.mockClear();
-  output = captureConsole();
+  output = recordConsole();
   hub = [];
   stopRecording = (['bottomSheet:close', 'bottomSheet:open', 'navigation:intent'] as const).map(recordHub);
 });

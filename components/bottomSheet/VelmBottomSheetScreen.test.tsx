@@ -4,23 +4,12 @@ import React from 'react';
 import { ThemeProvider } from '../../contexts/ThemeContext';
 import { initializeVelm } from '../../velm/config';
 import { LOAD_TIMEOUT_MS } from '../../velm/screen/loadErrors';
-import {
-  advance,
-  allPages,
-  captureConsole,
-  type FakePage,
-  livePage,
-  livePages,
-  loadPage,
-  play,
-  posted,
-  resetPages,
-  sendFromPage,
-} from '../../test-support/screen/screenTesting';
+import { advance, allPages, type FakePage, livePage, livePages, loadPage, play, posted, resetPages, sendFromPage } from '../../test-support/screen/screenTesting';
 import { velmBridge } from '../../velm/bridge/VelmBridge';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { VelmBottomSheetScreen, type VelmBottomSheetScreenProps } from './VelmBottomSheetScreen';
 import { openSystemUrlUnchecked } from '../../platform/urlOpener';
+import { recordConsole } from '../../test-support/console';
 
 jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
 jest.mock('../../platform/urlOpener', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeUrlOpener());
@@ -29,7 +18,7 @@ const mockOpenSystem = jest.mocked(openSystemUrlUnchecked);
 const BASE = 'https://journal.example.com';
 const EDIT = '/modal/notes/1/edit';
 
-let output: ReturnType<typeof captureConsole>;
+let output: ReturnType<typeof recordConsole>;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: 4_000_000 });
@@ -44,7 +33,7 @@ beforeEach(() => {
   velmWebViewManager.clearAppState();
   resetPages();
   mockOpenSystem.mockClear();
-  output = captureConsole();
+  output = recordConsole();
 });
 
 afterEach(() => {

@@ -1,9 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { captureConsole, livePage, loadPage, resetPages } from '../../test-support/screen/screenTesting';
+import { livePage, loadPage, resetPages } from '../../test-support/screen/screenTesting';
 import { initializeVelm } from '../../velm/config';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { advance, emit, renderHost, setWindow, WINDOW } from '../../test-support/sheet/sheetTesting';
+import { recordConsole } from '../../test-support/console';
 
 jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
 
@@ -20,14 +21,14 @@ jest.mock('./VelmBottomSheetNavigator', () => {
   };
 });
 
-let output: ReturnType<typeof captureConsole>;
+let output: ReturnType<typeof recordConsole>;
 beforeEach(() => {
   jest.useFakeTimers({ now: 2_000_000 });
   initializeVelm({ baseUrl: 'https://journal.example.com' });
   velmWebViewManager.clearAllWebViews();
   resetPages();
   setWindow(WINDOW);
-  output = captureConsole();
+  output = recordConsole();
 });
 afterEach(() => {
   output.restore();

@@ -26,21 +26,6 @@ export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
-/** Collects console lines as single strings, without printing them. */
-export function captureConsole() {
-  const lines: { level: 'log' | 'warn' | 'error'; text: string }[] = [];
-  const spies = (['log', 'warn', 'error'] as const).map((level) =>
-    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      lines.push({ level, text: args.map((a) => (a instanceof Error ? a.message : typeof a === 'string' ? a : JSON.stringify(a))).join(' ') });
-    }),
-  );
-  return {
-    lines,
-    texts: () => lines.map((line) => line.text),
-    restore: () => spies.forEach((spy) => spy.mockRestore()),
-  };
-}
-
 /** Records unhandled promise rejections until stopped. */
 export function trackUnhandledRejections() {
   const reasons: unknown[] = [];

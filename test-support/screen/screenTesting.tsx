@@ -4,7 +4,6 @@
  */
 import { act } from '@testing-library/react-native';
 import { NativeModules, StyleSheet } from 'react-native';
-import { format } from 'util';
 import vm from 'vm';
 
 import { type FakePage } from './fakeWebView';
@@ -116,16 +115,4 @@ export function runNativeAnimationsInTime(): number[] {
     running.delete(id);
   });
   return durations;
-}
-
-/** Console lines as single strings; the spy keeps the test output quiet. */
-export function captureConsole() {
-  const spies = (['log', 'warn', 'error'] as const).map((level) =>
-    jest.spyOn(console, level).mockImplementation(() => undefined),
-  );
-  const lines = (level?: 'log' | 'warn' | 'error') =>
-    spies
-      .filter((_, index) => level === undefined || ['log', 'warn', 'error'][index] === level)
-      .flatMap((spy) => spy.mock.calls.map((call) => format(...call)));
-  return { lines, restore: () => spies.forEach((spy) => spy.mockRestore()) };
 }

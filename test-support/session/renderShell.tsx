@@ -53,7 +53,7 @@ export async function advance(ms = 0): Promise<void> {
   });
 }
 
-export { linesOf } from './lines';
+export { linesOf } from '../console';
 
 const SESSION_PAGES = ['tabs-home', 'tabs-notes', 'pushed-page', 'modal-page', 'sample-modal'];
 

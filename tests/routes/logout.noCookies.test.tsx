@@ -4,8 +4,8 @@ import { act } from 'expo-router/testing-library';
 
 import { BASE_URL } from '../../constants/velmConfig';
 import { postFromPage } from '../../test-support/screen/fakeWebView';
-import { lines } from '../../test-support/session/lines';
 import { FLAG_KEY, journalCleanUp, seedSignedInDevice, USER_KEY } from '../../test-support/session/logoutJournal';
+import { lines } from '../../test-support/console';
 
 jest.mock('../../platform/cookies', () => ({ loadWebViewCookieStore: () => null }));
 

@@ -4,7 +4,6 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
-import { recordConsole } from '../../test-support/chrome/consoleLines';
 import {
   chromeConfig,
   renderChrome,
@@ -16,6 +15,7 @@ import { setServedRouteRules } from '../../velm/config';
 import { headerOptionsManager } from '../../velm/header/headerOptions';
 import { createPageHandle } from '../../velm/pageHandle';
 import { velmWebViewManager } from '../../velm/webViewManager';
+import { recordConsole } from '../../test-support/console';
 
 const impact = jest.mocked(haptics.impact);
 
@@ -198,8 +198,8 @@ describe('header options', () => {
   ])('from %p: %p', (screenId, line) => {
     renderChrome();
     act(() => headerOptionsManager.setOptions(screenId, [{ id: 'a', label: 'A' }]));
-    expect(output.lines()).toContain(`[Velm Tabs] HeaderOptionsManager updated: 1 from screen: ${screenId}`);
-    expect(output.lines()).toContain(line);
+    expect(output.lines('log')).toContain(`[Velm Tabs] HeaderOptionsManager updated: 1 from screen: ${screenId}`);
+    expect(output.lines('log')).toContain(line);
   });
 
   it('an active tab screen brings its stored list; other screens leave it', () => {
@@ -208,7 +208,7 @@ describe('header options', () => {
     output.clear();
     act(() => headerOptionsManager.setActiveScreen('tab-community'));
     act(() => headerOptionsManager.setActiveScreen('velm-screen-1'));
-    expect(output.lines().filter((line) => line.startsWith('[Velm Tabs]'))).toEqual([
+    expect(output.lines('log').filter((line) => line.startsWith('[Velm Tabs]'))).toEqual([
       '[Velm Tabs] Active screen changed to: tab-community',
       '[Velm Tabs] Setting options for active tab: 2',
       '[Velm Tabs] Active screen changed to: velm-screen-1',

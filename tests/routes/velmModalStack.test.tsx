@@ -3,7 +3,6 @@ import { mockLogout } from '../../test-support/chrome/chromeMocks';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
-import { recordConsole } from '../../test-support/chrome/consoleLines';
 import { chromeConfig, chromeRoutes, visibleScreen } from '../../test-support/chrome/renderChrome';
 import * as ModalLayoutRoute from '../../routes/velm-modal/_layout';
 import * as ModalPathRoute from '../../routes/velm-modal/[...segments]';
@@ -11,6 +10,7 @@ import type { VelmConfig } from '../../velm/config';
 import { headerOptionsManager } from '../../velm/header/headerOptions';
 import { createPageHandle } from '../../velm/pageHandle';
 import { velmWebViewManager } from '../../velm/webViewManager';
+import { recordConsole } from '../../test-support/console';
 
 const USER = { id: 'u1', name: 'ada lovelace', email: 'ada@example.com' };
 
@@ -120,7 +120,7 @@ describe('modal stack pages', () => {
       velmWebViewManager.emit('modal:dismiss');
     });
     expect(result.getSegments()[0]).toBe('(tabs)');
-    expect(output.lines()).toContain('[Velm] Modal dismiss requested from web');
+    expect(output.lines('log')).toContain('[Velm] Modal dismiss requested from web');
     advance(150);
     expect(posted.map((text) => JSON.parse(text).type)).toContain('modalDismissed');
     velmWebViewManager.removeWebView('page-beneath', page);

@@ -4,7 +4,6 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { recordConsole } from '../../test-support/chrome/consoleLines';
 import { reportDocumentTitle } from '../../test-support/screen/fakeVelmScreen';
 import {
   chromeConfig,
@@ -16,6 +15,7 @@ import { headerOptionsManager, type HeaderOptionRecord } from '../../velm/header
 import { DUPLICATE_WINDOW_MS } from '../../velm/navigation/intentRouter';
 import { velmTitleCache } from '../../velm/titleCache';
 import { velmWebViewManager } from '../../velm/webViewManager';
+import { recordConsole } from '../../test-support/console';
 
 const USER = { id: 'u1', name: 'ada lovelace', email: 'ada@example.com' };
 
@@ -222,8 +222,8 @@ describe('header options', () => {
     pushSegments(['prayers'], 'Page');
     setOptions(screenId, OPTIONS);
     expect(moreButton() !== null).toBe(shown);
-    expect(output.lines()).toContain(`[Velm Stack] HeaderOptionsManager updated: 2 from screen: ${screenId}`);
-    expect(output.lines()).toContain(`[Velm Stack] ${line}`);
+    expect(output.lines('log')).toContain(`[Velm Stack] HeaderOptionsManager updated: 2 from screen: ${screenId}`);
+    expect(output.lines('log')).toContain(`[Velm Stack] ${line}`);
   });
 
   it('a tab screen becoming active keeps the options; a stack screen becoming active fetches its own', () => {
@@ -235,7 +235,7 @@ describe('header options', () => {
 
     act(() => headerOptionsManager.setActiveScreen('velm-screen-never-stored'));
     expect(moreButton()).toBeNull();
-    expect(output.lines()).toContain('[Velm Stack] Setting options for active velm screen: 0');
+    expect(output.lines('log')).toContain('[Velm Stack] Setting options for active velm screen: 0');
 
     act(() => headerOptionsManager.setActiveScreen('velm-screen-a'));
     expect(moreButton()).not.toBeNull();
@@ -311,7 +311,7 @@ describe('choosing a menu option', () => {
     expect(selections).toEqual([{ optionId: 'share' }]);
     expect(intents).toEqual([]);
     expect(result.getPathname()).toBe('/prayers');
-    expect(output.lines()).toEqual(
+    expect(output.lines('log')).toEqual(
       expect.arrayContaining([
         '[VelmHeader] Option clicked: share',
         '[VelmHeader] Emitting headerOptionSelected: share',

@@ -1,8 +1,9 @@
 import { initializeVelm } from '../config';
 import { velmWebViewManager } from '../webViewManager';
 import { PAGE_MESSAGE_TYPES } from './protocol';
-import { captureConsole, registerPage, settle, trackUnhandledRejections } from '../../test-support/bridge/testPages';
+import { registerPage, settle, trackUnhandledRejections } from '../../test-support/bridge/testPages';
 import { VelmBridge, type PageSender } from './VelmBridge';
+import { recordConsole } from '../../test-support/console';
 
 // Every adapter the handlers reach fails or answers oddly: the bridge must absorb it all.
 jest.mock('../../platform/haptics', () => {
@@ -130,10 +131,10 @@ function freshBridge(): VelmBridge {
   return new (VelmBridge as unknown as new () => VelmBridge)();
 }
 
-let out: ReturnType<typeof captureConsole>;
+let out: ReturnType<typeof recordConsole>;
 beforeEach(() => {
   initializeVelm({ baseUrl: BASE, debug: true });
-  out = captureConsole();
+  out = recordConsole();
 });
 afterEach(() => {
   out.restore();
@@ -155,7 +156,7 @@ it('thousands of random and malformed messages neither throw nor leave a rejecti
     const known = new Set(['[Velm] Failed to handle message', '[VelmBridge] Share failed',
       '[VelmBridge] Image picker failed', '[VelmBridge] Image conversion failed',
       '[Velm] Error opening URL in system browser']);
-    const errors = new Set(out.lines.filter((l) => l.level === 'error').map((l) => l.text.split(':')[0]));
+    const errors = new Set(out.entries().filter((l) => l.level === 'error').map((l) => l.text.split(':')[0]));
     expect([...errors].filter((line) => !known.has(line))).toEqual([]);
     // The deep paths ran: picks were answered, also to the keyed page.
     const replies = pages.flatMap((page) => page.posted.map((m) => m.type));
@@ -173,5 +174,5 @@ it('page messages from foreign origins or without a sender URL call no handler',
   for (const type of [...PAGE_MESSAGE_TYPES, 'unknown:type']) bridge.on(type, () => void called.push(type));
   for (let i = 0; i < 2000; i++) bridge.handlePageMessage(fuzz.message(), fuzz.foreign());
   expect(called).toEqual([]);
-  expect(out.lines.every((l) => l.level === 'warn' && l.text.startsWith('[VelmBridge] Dropped message from an untrusted origin:'))).toBe(true);
+  expect(out.entries().every((l) => l.level === 'warn' && l.text.startsWith('[VelmBridge] Dropped message from an untrusted origin:'))).toBe(true);
 });

@@ -6,8 +6,9 @@ import { openSystemUrlUnchecked } from '../../platform/urlOpener';
 import { initializeVelm } from '../config';
 import { headerOptionsManager } from '../header/headerOptions';
 import { velmWebViewManager, type HubEvents } from '../webViewManager';
-import { captureConsole, registerPage, settle, trackUnhandledRejections } from '../../test-support/bridge/testPages';
+import { registerPage, settle, trackUnhandledRejections } from '../../test-support/bridge/testPages';
 import { isTrustedSender, replyTarget, VelmBridge, type MessageSource, type PageSender } from './VelmBridge';
+import { recordConsole } from '../../test-support/console';
 
 jest.mock('../../platform/haptics', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeHaptics());
 jest.mock('../../platform/share', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeShare());
@@ -57,12 +58,12 @@ function recordHub(events: (keyof HubEvents & string)[]) {
   return seen;
 }
 
-let out: ReturnType<typeof captureConsole>;
+let out: ReturnType<typeof recordConsole>;
 
 beforeEach(() => {
   configure();
   jest.clearAllMocks();
-  out = captureConsole();
+  out = recordConsole();
 });
 
 afterEach(() => {
@@ -105,7 +106,7 @@ describe('origin of the sending document', () => {
       screenId: 'tab-notes',
     });
     expect(handler).not.toHaveBeenCalled();
-    expect(out.lines).toEqual([
+    expect(out.entries()).toEqual([
       { level: 'warn', text: '[VelmBridge] Dropped message from an untrusted origin: https://evil.test' },
     ]);
   });
@@ -124,7 +125,7 @@ describe('origin of the sending document', () => {
     bridge.on('ready', handler);
     bridge.handlePageMessage('{"type":"ready"}', sender as PageSender);
     expect(handler).not.toHaveBeenCalled();
-    expect(out.lines).toEqual([
+    expect(out.entries()).toEqual([
       { level: 'warn', text: `[VelmBridge] Dropped message from an untrusted origin: ${described}` },
     ]);
   });
@@ -285,7 +286,7 @@ describe('image pick', () => {
       requestId: 'img_9',
       images: [{ uri: 'file:///x.heif', base64: null, width: 1, height: 2, type: 'image/jpeg' }],
     });
-    expect(out.texts()).toContain('[VelmBridge] Image conversion failed: decoder missing');
+    expect(out.lines()).toContain('[VelmBridge] Image conversion failed: Error: decoder missing');
   });
 
   it.each<[string, unknown, string]>([
@@ -296,7 +297,7 @@ describe('image pick', () => {
     mocked.launchLibrary.mockRejectedValue(failure);
     const posted = await pick({ source: 'library' });
     expect(posted).toEqual([{ type: 'imagePicker:result', payload: { requestId: 'img_9', images: null, error: message } }]);
-    expect(out.lines.some((l) => l.level === 'error' && l.text.startsWith('[VelmBridge] Image picker failed:'))).toBe(true);
+    expect(out.entries().some((l) => l.level === 'error' && l.text.startsWith('[VelmBridge] Image picker failed:'))).toBe(true);
   });
 
   it('a request without requestId is refused without opening the picker', async () => {
@@ -305,7 +306,7 @@ describe('image pick', () => {
     await settle();
     expect(steps).toEqual([]);
     expect(page.posted).toEqual([]);
-    expect(out.texts().filter((t) => t.startsWith('[Velm] Failed to handle message:'))).toHaveLength(1);
+    expect(out.lines().filter((t) => t.startsWith('[Velm] Failed to handle message:'))).toHaveLength(1);
   });
 });
 
@@ -339,7 +340,7 @@ describe('haptic', () => {
     await settle();
     unhandled.stop();
     expect(unhandled.reasons).toEqual([]);
-    expect(out.lines.filter((l) => l.level !== 'log')).toEqual([]);
+    expect(out.entries().filter((l) => l.level !== 'log')).toEqual([]);
   });
 });
 
@@ -363,7 +364,7 @@ describe('share', () => {
     send(freshBridge(), 'share', payload);
     await settle();
     expect(mocked.share).toHaveBeenCalledTimes(opened ? 1 : 0);
-    const errors = out.lines.filter((l) => l.level === 'error').map((l) => l.text);
+    const errors = out.entries().filter((l) => l.level === 'error').map((l) => l.text);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/^\[VelmBridge\] Share failed: /);
   });
@@ -403,7 +404,7 @@ describe('app state', () => {
     velmWebViewManager.updateAppState('user', { id: 1 });
     send(freshBridge(), 'clearState', { key: 5 });
     expect(velmWebViewManager.getAppState('user')).toEqual({ id: 1 });
-    expect(out.texts().filter((t) => t.startsWith('[Velm] Failed to handle message:'))).toHaveLength(1);
+    expect(out.lines().filter((t) => t.startsWith('[Velm] Failed to handle message:'))).toHaveLength(1);
   });
 });
 
@@ -448,7 +449,7 @@ describe('setHeaderOptions', () => {
     const sent = [options[0], { id: 3 }, { label: 'No id' }, {}, { id: 'x', label: 7, extra: true }];
     send(freshBridge(), 'setHeaderOptions', { screenId: 'tab-x', options: [...sent, null, 'x', ['a']] });
     expect(headerOptionsManager.getOptions('tab-x')).toEqual(sent);
-    expect(out.texts()).toContain('[VelmBridge] setHeaderOptions: ignored 3 entries that are not records');
+    expect(out.lines()).toContain('[VelmBridge] setHeaderOptions: ignored 3 entries that are not records');
   });
 });
 
@@ -463,7 +464,7 @@ describe('log', () => {
   ])('debug=%s "%s" printed=%s', (debug, message, printed) => {
     configure(debug);
     send(freshBridge(), 'log', { message });
-    expect(out.texts().filter((t) => t.startsWith('[Velm WebView]'))).toEqual(printed ? [`[Velm WebView] ${message}`] : []);
+    expect(out.lines().filter((t) => t.startsWith('[Velm WebView]'))).toEqual(printed ? [`[Velm WebView] ${message}`] : []);
   });
 });
 
@@ -510,7 +511,7 @@ describe('navigation', () => {
     const seen = recordHub(['navigation:intent', 'bottomSheet:open']);
     send(freshBridge(), 'navigate', payload);
     expect(seen).toEqual([]);
-    expect(out.texts().filter((t) => t.startsWith('[Velm] Failed to handle message:'))).toHaveLength(1);
+    expect(out.lines().filter((t) => t.startsWith('[Velm] Failed to handle message:'))).toHaveLength(1);
   });
 });
 
@@ -526,7 +527,7 @@ describe('openSystemBrowser', () => {
     send(freshBridge(), 'openSystemBrowser', { url });
     await settle();
     expect(mocked.openUrl.mock.calls).toEqual(opened ? [[url]] : []);
-    const warned = out.lines.some((l) => l.level === 'warn' && l.text.includes('disallowed scheme'));
+    const warned = out.entries().some((l) => l.level === 'warn' && l.text.includes('disallowed scheme'));
     expect(warned).toBe(!opened);
   });
 });
@@ -534,14 +535,14 @@ describe('openSystemBrowser', () => {
 describe('handler table and failures', () => {
   it('an unknown type is silent', () => {
     send(freshBridge(), 'no:such:type', { a: 1 });
-    expect(out.lines).toEqual([]);
+    expect(out.entries()).toEqual([]);
   });
 
   it('text that is not JSON gives exactly one "[Velm] Failed to handle message:"', () => {
     freshBridge().handlePageMessage('{"type": "ready"', TRUSTED);
-    expect(out.lines).toHaveLength(1);
-    expect(out.lines[0].level).toBe('error');
-    expect(out.lines[0].text).toMatch(/^\[Velm\] Failed to handle message: /);
+    expect(out.entries()).toHaveLength(1);
+    expect(out.entries()[0].level).toBe('error');
+    expect(out.entries()[0].text).toMatch(/^\[Velm\] Failed to handle message: /);
   });
 
   it('on replaces a default handler and off leaves the type without one', async () => {
@@ -567,7 +568,7 @@ describe('handler table and failures', () => {
     await settle();
     unhandled.stop();
     expect(unhandled.reasons).toEqual([]);
-    expect(out.texts()).toEqual(['[Velm] Failed to handle message: logout broke']);
+    expect(out.lines()).toEqual(['[Velm] Failed to handle message: Error: logout broke']);
   });
 
   it('the hub events without arguments', () => {

@@ -7,13 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Colors } from '../../constants/Colors';
 import { ThemeProvider } from '../../contexts/ThemeContext';
-import { recordConsole } from '../../test-support/chrome/consoleLines';
 import { initializeVelm } from '../config';
 import type { HeaderOptionRecord } from './headerOptions';
 import { velmWebViewManager } from '../webViewManager';
 import type { HeaderNavigationHandle, HeaderScreenOptions } from './headerTypes';
 import { VelmGradientHeader } from './VelmGradientHeader';
 import { VelmHeader, type VelmHeaderProps } from './VelmHeader';
+import { recordConsole } from '../../test-support/console';
 
 jest.mock('@expo/vector-icons/Ionicons', () => ({
   __esModule: true,
@@ -86,13 +86,13 @@ describe('back button', () => {
   it('writes no render trace with debug off', () => {
     initializeVelm({ baseUrl: 'https://journal.example.com', debug: false });
     renderHeader({ navigation: fakeNavigation({ parentType: 'tab' }) });
-    expect(output.lines().filter((line) => line.startsWith('[VelmHeader] '))).toEqual(['[VelmHeader] Header options: 0']);
+    expect(output.lines('log').filter((line) => line.startsWith('[VelmHeader] '))).toEqual(['[VelmHeader] Header options: 0']);
   });
 
   it('is traced with the navigator kinds on every render with debug on', () => {
     initializeVelm({ baseUrl: 'https://journal.example.com', debug: true });
     renderHeader({ navigation: fakeNavigation({ parentType: 'tab' }) });
-    expect(output.lines()).toEqual(
+    expect(output.lines('log')).toEqual(
       expect.arrayContaining([
         '[VelmHeader] Render - headerOptions: 0 options',
         '[VelmHeader] Route: screen-route',
@@ -247,7 +247,7 @@ describe('overflow menu', () => {
     rerender({ headerOptions: [{ id: 'y', label: 'Back again' }] });
     expect(more()).not.toBeNull();
     expect(screen.queryByText('Back again')).toBeNull();
-    expect(output.lines()).toEqual(expect.arrayContaining(['[VelmHeader] Header options: 1', '[VelmHeader] Header options: 0']));
+    expect(output.lines('log')).toEqual(expect.arrayContaining(['[VelmHeader] Header options: 1', '[VelmHeader] Header options: 0']));
   });
 
   it.each<[HeaderOptionRecord, unknown[], unknown[]]>([

@@ -7,20 +7,11 @@ import type { WebViewLoadError, WebViewPermissionRequest } from '../../platform/
 import { ThemeProvider } from '../../contexts/ThemeContext';
 import { initializeVelm, type VelmConfig } from '../config';
 import { velmWebViewManager } from '../webViewManager';
-import {
-  advance,
-  allPages,
-  captureConsole,
-  livePage,
-  livePages,
-  loadPage,
-  play,
-  resetPages,
-  settle,
-} from '../../test-support/screen/screenTesting';
+import { advance, allPages, livePage, livePages, loadPage, play, resetPages, settle } from '../../test-support/screen/screenTesting';
 import { VelmScreen } from './VelmScreen';
 import { openInAppBrowserUnchecked } from '../../platform/inAppBrowser';
 import { openSystemUrlUnchecked } from '../../platform/urlOpener';
+import { recordConsole } from '../../test-support/console';
 
 jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
 jest.mock('../bridge/VelmBridge', () => ({
@@ -38,7 +29,7 @@ const PRAYERS = `${BASE}/prayers`;
 const config: VelmConfig = { baseUrl: BASE, debug: true, allowedExternalDomains: ['bible.example'] };
 const hidden = { includeHiddenElements: true };
 
-let consoleLines: ReturnType<typeof captureConsole>;
+let consoleLines: ReturnType<typeof recordConsole>;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -48,7 +39,7 @@ beforeEach(() => {
   velmWebViewManager.clearLogoutFlag();
   mockOpenBrowser.mockClear();
   mockOpenSystem.mockClear();
-  consoleLines = captureConsole();
+  consoleLines = recordConsole();
 });
 
 afterEach(() => {

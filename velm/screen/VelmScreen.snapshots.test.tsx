@@ -4,21 +4,12 @@ import React from 'react';
 import { captureRef } from 'react-native-view-shot';
 
 import { ThemeProvider } from '../../contexts/ThemeContext';
-import {
-  advance,
-  captureConsole,
-  livePage,
-  loadPage,
-  play,
-  resetPages,
-  runInjected,
-  sendFromPage,
-  settle,
-} from '../../test-support/screen/screenTesting';
+import { advance, livePage, loadPage, play, resetPages, runInjected, sendFromPage, settle } from '../../test-support/screen/screenTesting';
 import { initializeVelm, type VelmConfig } from '../config';
 import { velmSnapshotManager } from '../snapshots';
 import { velmWebViewManager } from '../webViewManager';
 import { VelmScreen } from './VelmScreen';
+import { recordConsole } from '../../test-support/console';
 
 jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
 jest.mock('../bridge/VelmBridge', () => ({
@@ -32,7 +23,7 @@ const COMMUNITY = `${BASE}/community`;
 const config: VelmConfig = { baseUrl: BASE, debug: true };
 const hidden = { includeHiddenElements: true };
 
-let consoleLines: ReturnType<typeof captureConsole>;
+let consoleLines: ReturnType<typeof recordConsole>;
 let pictures: number;
 
 beforeEach(() => {
@@ -42,7 +33,7 @@ beforeEach(() => {
   velmWebViewManager.reset();
   velmWebViewManager.clearLogoutFlag();
   velmSnapshotManager.clearAll();
-  consoleLines = captureConsole();
+  consoleLines = recordConsole();
   pictures = 0;
   // Each capture paints a picture of its own, so the store tells them apart.
   jest.mocked(captureRef).mockReset().mockImplementation(() => Promise.resolve(`UElD${++pictures}`));

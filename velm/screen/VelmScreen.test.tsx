@@ -10,29 +10,13 @@ import { initializeVelm, type VelmConfig } from '../config';
 import { headerOptionsManager } from '../header/headerOptions';
 import { velmSnapshotManager } from '../snapshots';
 import { velmWebViewManager, type NavigationState } from '../webViewManager';
-import {
-  advance,
-  allPages,
-  captureConsole,
-  emittedTypes,
-  type FakePage,
-  livePage,
-  livePages,
-  loadPage,
-  pageOpacity,
-  play,
-  posted,
-  resetPages,
-  runInjected,
-  runNativeAnimationsInTime,
-  sendFromPage,
-  settle,
-} from '../../test-support/screen/screenTesting';
+import { advance, allPages, emittedTypes, type FakePage, livePage, livePages, loadPage, pageOpacity, play, posted, resetPages, runInjected, runNativeAnimationsInTime, sendFromPage, settle } from '../../test-support/screen/screenTesting';
 import { keyboardDidHide, keyboardDidShow, phoneWindow, type SentKeyboardEvent } from '../../test-support/android/keyboardEvents';
 import { LOAD_TIMEOUT_MS } from './loadErrors';
 import { CROSS_FADE_MS } from './reveal';
 import { RESTORE_HOLD_LIMIT_MS } from './scrollTracking';
 import { VelmScreen, type VelmScreenProps } from './VelmScreen';
+import { recordConsole } from '../../test-support/console';
 
 jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
 jest.mock('../bridge/VelmBridge', () => ({
@@ -60,7 +44,7 @@ const config: VelmConfig = {
   userAgent: 'VelmTest/1',
 };
 
-let consoleLines: ReturnType<typeof captureConsole>;
+let consoleLines: ReturnType<typeof recordConsole>;
 /** Durations of the native animations started in the test. */
 let animations: number[];
 
@@ -74,7 +58,7 @@ beforeEach(() => {
   bridge.handlePageMessage.mockClear();
   bridge.handleTrustedMessage.mockClear();
   bridge.getInjectedJavaScript.mockImplementation(() => '/* page script */');
-  consoleLines = captureConsole();
+  consoleLines = recordConsole();
   animations = runNativeAnimationsInTime();
 });
 

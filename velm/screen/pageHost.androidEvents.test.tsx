@@ -18,13 +18,14 @@ import {
   historyUpdate,
   type AndroidLoadError,
 } from '../../test-support/android/webViewEvents';
-import { advance, captureConsole, play, settle } from '../../test-support/screen/screenTesting';
+import { advance, play, settle } from '../../test-support/screen/screenTesting';
 import { initializeVelm } from '../config';
 import { velmSnapshotManager } from '../snapshots';
 import { velmWebViewManager } from '../webViewManager';
 import { LOAD_TIMEOUT_MS } from './loadErrors';
 import { AFTER_LOAD_CAPTURE_DELAY_MS } from './useScreenCaptures';
 import { VelmScreen } from './VelmScreen';
+import { recordConsole } from '../../test-support/console';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -41,7 +42,7 @@ const COMMUNITY = `${BASE}/community`;
 const EDIT = `${BASE}/modal/notes/1/edit`;
 const hidden = { includeHiddenElements: true };
 
-let consoleLines: ReturnType<typeof captureConsole>;
+let consoleLines: ReturnType<typeof recordConsole>;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -49,7 +50,7 @@ beforeEach(() => {
   velmWebViewManager.reset();
   velmWebViewManager.clearLogoutFlag();
   velmSnapshotManager.clearAll();
-  consoleLines = captureConsole();
+  consoleLines = recordConsole();
   jest.mocked(captureRef).mockReset().mockImplementation(() => Promise.resolve('UElD'));
 });
 

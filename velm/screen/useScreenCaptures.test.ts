@@ -2,7 +2,6 @@ import { act, renderHook } from '@testing-library/react-native';
 import vm from 'vm';
 import { captureRef } from 'react-native-view-shot';
 
-import { recordConsole } from '../../test-support/chrome/consoleLines';
 import { initializeVelm } from '../config';
 import type { PageHandle } from '../pageHandle';
 import { velmSnapshotManager, type SnapshotRecord } from '../snapshots';
@@ -15,6 +14,7 @@ import {
   type ScreenCaptures,
   type ScreenCapturesOptions,
 } from './useScreenCaptures';
+import { recordConsole } from '../../test-support/console';
 
 jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn() }));
 
@@ -155,7 +155,7 @@ describe('capture after load', () => {
     expect(screen.captureTimes).toEqual([300]);
     expect(screen.capture.mock.calls[0].slice(1)).toEqual(['velm-screen-a', URL_A, undefined]);
     expect(screen.current().snapshot?.imageData).toBe('shot1');
-    expect(output.lines()).toContain('[Velm] Initial snapshot captured for velm-screen-a');
+    expect(output.lines('log')).toContain('[Velm] Initial snapshot captured for velm-screen-a');
   });
 
   it.each<[string, Partial<ScreenCapturesOptions>, boolean]>([
@@ -199,7 +199,7 @@ describe('debounced capture', () => {
     screen.page.position = { x: 0, y: 300 };
     await advanceTo(3000);
     expect(screen.captureTimes).toEqual([capturedAt]);
-    expect(output.lines()).toContain('[Velm] Debounced snapshot captured for velm-screen-a at (0, 300)');
+    expect(output.lines('log')).toContain('[Velm] Debounced snapshot captured for velm-screen-a at (0, 300)');
   });
 
   it('captures nothing while the page keeps scrolling, and once 500 ms after it stops', async () => {
@@ -386,7 +386,7 @@ describe('capture moments at detach and removal', () => {
     expect(order).toEqual(['capture', 'deactivate after 1 probe']);
     await advance(0);
     expect(screen.current().snapshot?.imageData).toBe('leaving');
-    expect(output.lines()).toContain('[Velm] Pre-detach snapshot captured for velm-screen-a');
+    expect(output.lines('log')).toContain('[Velm] Pre-detach snapshot captured for velm-screen-a');
   });
 
   it('a multi-page screen becomes inactive only once its capture is done', async () => {
@@ -400,7 +400,7 @@ describe('capture moments at detach and removal', () => {
     await act(async () => finish(recordOf(URL_A, 'background')));
     expect(deactivate).toHaveBeenCalledTimes(1);
     expect(screen.current().snapshot?.imageData).toBe('background');
-    expect(output.lines()).toContain('[Velm] Multi-webview snapshot captured for background display');
+    expect(output.lines('log')).toContain('[Velm] Multi-webview snapshot captured for background display');
   });
 
   it.each<[string, (screen: ReturnType<typeof mount>) => void]>([
@@ -420,15 +420,15 @@ describe('capture moments at detach and removal', () => {
   it('before removal: traces at once, 100 ms later asks for the position and captures 50 ms after', async () => {
     const screen = mount();
     act(() => screen.current().beforeRemove());
-    expect(output.lines()).toContain('[Velm] Screen velm-screen-a beforeRemove - capturing snapshot');
+    expect(output.lines('log')).toContain('[Velm] Screen velm-screen-a beforeRemove - capturing snapshot');
     await advance(100);
     expect(screen.page.probes.map((at) => at - start)).toEqual([100]);
-    expect(output.lines()).toContain('[Velm] Capturing snapshot for velm-screen-a...');
+    expect(output.lines('log')).toContain('[Velm] Capturing snapshot for velm-screen-a...');
     await advance(49);
     expect(screen.capture).not.toHaveBeenCalled();
     await advance(1);
     expect(screen.captureTimes).toEqual([150]);
-    expect(output.lines()).toContain('[Velm] Snapshot captured successfully for velm-screen-a');
+    expect(output.lines('log')).toContain('[Velm] Snapshot captured successfully for velm-screen-a');
   });
 
   it('before removal of a screen no longer active: skipped, and says why', async () => {
@@ -437,7 +437,7 @@ describe('capture moments at detach and removal', () => {
     screen.rerender({ isActive: false });
     await advance(500);
     expect(screen.capture).not.toHaveBeenCalled();
-    expect(output.lines()).toContain(
+    expect(output.lines('log')).toContain(
       '[Velm] Skipping snapshot for velm-screen-a: {"snapshotsEnabled":true,"hasContainer":true,"isActive":false}',
     );
   });
@@ -455,7 +455,7 @@ describe('capture moments at detach and removal', () => {
     screen.capture.mockImplementationOnce(result);
     act(() => screen.current().beforeRemove());
     await advance(150);
-    expect(output.lines()).toContain(line);
+    expect(output.lines('log')).toContain(line);
     expect(screen.current().snapshot?.imageData).toBe('held');
   });
 });
@@ -492,7 +492,7 @@ describe('snapshots shown', () => {
     expect(waiting.current().snapshot).toBeNull();
     act(() => waiting.current().transitionStart(false));
     expect(waiting.current().snapshot?.imageData).toBe('UElD');
-    expect(output.lines()).toContain(
+    expect(output.lines('log')).toContain(
       '[Velm] Screen velm-screen-b transitionStart (incoming) - ensuring snapshot visible',
     );
   });
@@ -516,7 +516,7 @@ describe('snapshots shown', () => {
     screen.unmount();
     await act(async () => finish(recordOf(URL_A, 'late')));
     expect(screen.current().snapshot).toBeNull();
-    expect(output.lines().filter((line) => line.includes('Pre-detach'))).toEqual([]);
+    expect(output.lines('log').filter((line) => line.includes('Pre-detach'))).toEqual([]);
   });
 
   it('logout clearing drops the picture held', async () => {
@@ -541,7 +541,7 @@ describe('captures and push or pop animations', () => {
     push();
     await advance(300);
     expect(screen.capture).not.toHaveBeenCalled();
-    expect(output.lines()).toContain('[Velm] Snapshot for velm-screen-a waits for the transition to end');
+    expect(output.lines('log')).toContain('[Velm] Snapshot for velm-screen-a waits for the transition to end');
     arrive();
     await advance(0);
     expect(screen.captureTimes).toEqual([500]);
@@ -580,7 +580,7 @@ describe('captures and push or pop animations', () => {
     arrive();
     await advance(1000);
     expect(screen.capture).not.toHaveBeenCalled();
-    expect(output.lines()).toContain('[Velm] Skipping pre-detach snapshot for velm-screen-a: a transition is running');
+    expect(output.lines('log')).toContain('[Velm] Skipping pre-detach snapshot for velm-screen-a: a transition is running');
   });
 
   it('a multi-page screen leaving during a transition is captured once it ends, and only then goes inactive', async () => {
