@@ -6,8 +6,9 @@ import React from 'react';
 import type { AuthContextValue } from '../contexts/AuthContext';
 import { failPageLoad, livePropsOf, postFromPage } from '../test-support/screen/fakeWebView';
 import { initializeVelm } from '../velm/config';
-import { buildSessionCheckScript, isFromBaseOrigin, SessionChecker } from './SessionChecker';
+import { isFromBaseOrigin } from '../session/HiddenPage';
 import { linesOf } from '../test-support/console';
+import { buildSessionCheckScript, SessionChecker } from './SessionChecker';
 
 const mockSetUser = jest.fn<Promise<void>, Parameters<AuthContextValue['setUser']>>(async () => {});
 jest.mock('../contexts/AuthContext', () => ({

@@ -1,65 +1,17 @@
 import React, { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { useAuth, isUserRecord, type UserRecord } from '../contexts/AuthContext';
-import { WebView } from '../platform/WebView';
-import type { WebViewLoadError, WebViewMessage } from '../platform/webViewTypes';
+import type { WebViewLoadError } from '../platform/webViewTypes';
+import { HiddenPage } from '../session/HiddenPage';
 import { jsLiteral } from '../velm/bridge/jsLiteral';
-import { isTrustedSender, originOf } from '../velm/bridge/origin';
 import { getFullUrl, getSignIn, getVelmConfig } from '../velm/config';
 import { useLatest } from '../velm/latestState';
-import { createLogger, type Logger } from '../velm/logger';
+import { createLogger } from '../velm/logger';
 
 const log = createLogger('[SessionChecker]');
 
 export const SESSION_CHECK_TIMEOUT_MS = 5000;
 export const SESSION_CHECK_PATH = '/session-check';
-
-/** Whether a document URL has exactly the configured base URL's origin (scheme, host, port). */
-export function isFromBaseOrigin(documentUrl: string): boolean {
-  return isTrustedSender(documentUrl, getVelmConfig().baseUrl);
-}
-
-interface HiddenPageProps {
-  uri: string;
-  /** Injected before the content loads and again after it has loaded. */
-  script?: string;
-  /** Text of a message from a document of the base origin. */
-  onMessage: (data: string) => void;
-  onLoadError: (error: WebViewLoadError) => void;
-  logger: Logger;
-  testID?: string;
-}
-
-/**
- * An invisible page of the web application sharing the hosted pages' cookies. Its messages
- * decide sign-in and logout, so only documents of the base origin are heard.
- */
-export function HiddenPage({ uri, script, onMessage, onLoadError, logger, testID }: HiddenPageProps) {
-  const handleMessage = useCallback(
-    (message: WebViewMessage) => {
-      if (!isFromBaseOrigin(message.url)) {
-        logger.warn('Ignoring message from another origin:', originOf(message.url) ?? 'unknown');
-        return;
-      }
-      onMessage(message.data);
-    },
-    [onMessage, logger],
-  );
-  return (
-    <WebView
-      testID={testID}
-      source={{ uri }}
-      injectedJavaScriptBeforeContentLoaded={script}
-      injectedJavaScript={script}
-      onMessage={handleMessage}
-      onLoadError={onLoadError}
-      sharedCookiesEnabled
-      incognito={false}
-      style={styles.hidden}
-    />
-  );
-}
 
 /**
  * The page-side check; both injected runs may answer, the native side takes the first. A failed
@@ -177,7 +129,3 @@ export function SessionChecker({ onComplete }: { onComplete: () => void }) {
     />
   );
 }
-
-const styles = StyleSheet.create({
-  hidden: { position: 'absolute', width: 0, height: 0, opacity: 0, left: -10000, top: -10000 },
-});

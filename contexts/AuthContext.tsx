@@ -2,14 +2,14 @@ import { useNavigationContainerRef, useRouter } from 'expo-router';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import { keyValueStore } from '../platform/keyValueStore';
+import { grantLogoutPass } from '../session/logoutPass';
+import { LOGOUT_ROUTE, shownRootRouteOf } from '../session/signedOutNavigation';
 import { velmBridge } from '../velm/bridge/VelmBridge';
 import { getSignIn } from '../velm/config';
 import { createLogger } from '../velm/logger';
 import { isUserRecord, USER_STATE_KEY, type UserRecord } from '../velm/user';
 import { velmWebViewManager } from '../velm/webViewManager';
-import { LOGOUT_ROUTE, shownRootRouteOf } from './signedOutNavigation';
 import { StoredUser } from './storedUser';
-import { grantLogoutPass } from './logoutPass';
 
 export { AUTH_USER_KEY } from './storedUser';
 export { isUserRecord, USER_STATE_KEY, type UserRecord } from '../velm/user';

@@ -1,4 +1,4 @@
-import * as signedOutNavigation from '../../contexts/signedOutNavigation';
+import * as signedOutNavigation from '../../session/signedOutNavigation';
 import { createPageHandle } from '../../velm/pageHandle';
 import { velmSnapshotManager } from '../../velm/snapshots';
 import { velmWebViewManager } from '../../velm/webViewManager';

@@ -9,7 +9,7 @@ import { ThemeProvider } from '../../contexts/ThemeContext';
 import * as RootLayoutRoute from '../../routes/_layout';
 import * as AuthRoute from '../../routes/auth';
 import * as LogoutRoute from '../../routes/logout';
-import { grantLogoutPass } from '../../contexts/logoutPass';
+import { grantLogoutPass } from '../../session/logoutPass';
 import * as OnboardingLayoutRoute from '../../routes/onboarding/_layout';
 import * as OnboardingRoute from '../../routes/onboarding/index';
 

@@ -25,7 +25,7 @@ import {
   renderSessionRoute,
   renderShell,
 } from '../../test-support/session/renderShell';
-import { grantLogoutPass, LOGOUT_PASS_MS, takeLogoutPass } from '../../contexts/logoutPass';
+import { grantLogoutPass, LOGOUT_PASS_MS, takeLogoutPass } from '../../session/logoutPass';
 import { velmWebViewManager } from '../../velm/webViewManager';
 
 jest.mock('../../platform/cookies', () => {
