@@ -6,7 +6,3 @@
 export function fetchWithCookies(url: string, init: RequestInit = {}): Promise<Response> {
   return fetch(url, { ...init, credentials: 'include' });
 }
-
-export function getJsonWithCookies(url: string): Promise<Response> {
-  return fetchWithCookies(url, { method: 'GET', headers: { Accept: 'application/json' } });
-}
