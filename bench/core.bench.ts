@@ -1,6 +1,6 @@
 import { velmConfig } from '../constants/velmConfig';
 import { extractPath, findRouteRule, getFullUrl, initializeVelm, MAX_SERVED_PATH_LENGTH, setServedRouteRules } from '../velm/config';
-import { MAX_RULES_DOCUMENT_BYTES, MAX_SERVED_RULES, parseServedRules } from '../velm/remoteRouteRules';
+import { MAX_RULES_DOCUMENT_BYTES, MAX_SERVED_RULES, parseServedRules } from '../velm/servedRouteRules';
 import { createPageHandle } from '../velm/pageHandle';
 import { velmSnapshotManager } from '../velm/snapshots';
 import { velmWebViewManager } from '../velm/webViewManager';

@@ -25,7 +25,7 @@ import { getVelmConfig, initializeVelm, VelmProvider } from '../velm';
 import { getSignIn } from '../velm/config';
 import { createLogger } from '../velm/logger';
 import { useAppLinkOpener } from '../velm/navigation/useAppLinkOpener';
-import { loadServedRouteRules } from '../velm/remoteRouteLoader';
+import { loadServedRouteRules } from '../velm/servedRouteLoader';
 
 const log = createLogger('[Navigation]');
 

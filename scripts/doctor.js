@@ -318,7 +318,7 @@ async function assetLinksCheck(client, packageName) {
  */
 async function runDoctor({ url, config, packageName, fetchImpl }) {
   const origin = new URL(url).origin;
-  const { parseServedRules } = requireShellModule('velm/remoteRouteRules.ts');
+  const { parseServedRules } = requireShellModule('velm/servedRouteRules.ts');
   const headers = { 'X-App-Platform': 'velm-corvane', ...(config.headers || {}) };
   const client = createClient({ origin, headers, fetchImpl });
   const signIn = config.signIn === undefined ? requireShellModule('velm/config.ts').JOURNAL_SIGN_IN : config.signIn;

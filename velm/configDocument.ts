@@ -1,5 +1,5 @@
 import { validateVelmConfig, type VelmConfig } from './config';
-import { parseServedRules } from './remoteRouteRules';
+import { parseServedRules } from './servedRouteRules';
 
 /**
  * Reading the configuration file (velm.config.json, handed over through the app config's `extra`

@@ -11,7 +11,7 @@ import { setServedRouteRules } from '../../velm/config';
 import * as pendingAppLinks from '../../velm/navigation/pendingAppLink';
 import { pendingAppLink } from '../../velm/navigation/pendingAppLink';
 import { PAGE_URLS } from '../../test-support/urls/pageUrls';
-import { SERVED_RULES_KEY } from '../../velm/remoteRouteLoader';
+import { SERVED_RULES_KEY } from '../../velm/servedRouteLoader';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { redirectSystemPath } from '../../routes/+native-intent';
 import { APP_START_URL, launchedWith, receivedWhileRunning } from '../../test-support/android/incomingLinks';

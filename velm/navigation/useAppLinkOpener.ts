@@ -4,7 +4,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { getRouteRules, getVelmConfig } from '../config';
 import { openInAppBrowser, openSystemUrl } from '../externalOpen';
 import { createLogger } from '../logger';
-import { servedRulesLoading, subscribeServedRulesLoading } from '../remoteRouteLoader';
+import { servedRulesLoading, subscribeServedRulesLoading } from '../servedRouteLoader';
 import { velmWebViewManager } from '../webViewManager';
 import { opensSignedOut, planAppLink, type AppLinkGate, type AppLinkPlan, type LinkTab } from './appLink';
 import { pendingAppLink, settleAppLink, subscribeAppLinks } from './pendingAppLink';

@@ -7,8 +7,8 @@ import {
   type ResolvedVelmConfig,
   type VelmRouteRule,
 } from './config';
-import { MAX_RULES_DOCUMENT_BYTES } from './remoteRouteRules';
-import { loadServedRouteRules, SERVED_RULES_KEY, SERVED_RULES_TIMEOUT_MS, servedRulesLoading } from './remoteRouteLoader';
+import { MAX_RULES_DOCUMENT_BYTES } from './servedRouteRules';
+import { loadServedRouteRules, SERVED_RULES_KEY, SERVED_RULES_TIMEOUT_MS, servedRulesLoading } from './servedRouteLoader';
 import { linesOf } from '../test-support/console';
 
 jest.mock('../platform/keyValueStore', () => jest.requireActual('../test-support/session/fakeStore').fakeStoreModule);

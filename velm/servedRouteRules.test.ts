@@ -1,4 +1,4 @@
-import { MAX_RULES_DOCUMENT_BYTES, MAX_SERVED_RULES, parseServedRules, storedRulesText } from './remoteRouteRules';
+import { MAX_RULES_DOCUMENT_BYTES, MAX_SERVED_RULES, parseServedRules, storedRulesText } from './servedRouteRules';
 
 const LITERAL_60K = `/${'a'.repeat(60 * 1024)}`;
 

@@ -2,7 +2,7 @@ import { fetchWithCookies } from '../platform/httpClient';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { getFullUrl, setServedRouteRules, type ResolvedVelmConfig } from './config';
 import { createLogger } from './logger';
-import { MAX_RULES_DOCUMENT_BYTES, parseServedRules, storedRulesText } from './remoteRouteRules';
+import { MAX_RULES_DOCUMENT_BYTES, parseServedRules, storedRulesText } from './servedRouteRules';
 
 const log = createLogger('[Velm]');
 
