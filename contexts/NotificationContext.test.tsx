@@ -1,7 +1,8 @@
 import { renderHook } from '@testing-library/react-native';
 import React from 'react';
 
-import { settle, registerPage } from '../test-support/bridge/testPages';
+import { settle } from '../test-support/promises';
+import { registerPage } from '../test-support/pages';
 import { velmBridge } from '../velm/bridge/VelmBridge';
 import { initializeVelm } from '../velm/config';
 import { velmWebViewManager, type HubEvents } from '../velm/webViewManager';
@@ -53,7 +54,7 @@ describe('NotificationProvider', () => {
       });
       await settle();
       expect(heard).toEqual([args]);
-      expect(page.posted).toEqual([]);
+      expect(page.posted()).toEqual([]);
       // Nothing was granted or scheduled on the way.
       await expect(result.current.checkPermissionStatus()).resolves.toBe('denied');
     } finally {

@@ -3,11 +3,11 @@ import React, { useEffect } from 'react';
 import { Appearance, Text } from 'react-native';
 
 import { Colors } from '../constants/Colors';
-import { createPageHandle } from '../velm/pageHandle';
 import { velmSnapshotManager } from '../velm/snapshots';
 import { useVelmTheme } from '../velm/theme';
 import { velmWebViewManager } from '../velm/webViewManager';
 import { ThemeProvider, useTheme, type ThemeContextValue } from './ThemeContext';
+import { registerPage } from '../test-support/pages';
 
 // The platform's live colour scheme, switchable from the tests.
 const mockScheme = {
@@ -49,18 +49,12 @@ function current(): ThemeContextValue {
 
 function registerPages() {
   const received: string[] = [];
-  const page = {
-    injectJavaScript: () => undefined,
-    postMessage: (text: string) => {
-      const message = JSON.parse(text);
-      if (message.type === 'themeChanged') received.push(message.payload.theme);
-    },
-    goBack: () => undefined,
-    goForward: () => undefined,
-    reload: () => undefined,
+  const postMessage = (text: string) => {
+    const message = JSON.parse(text);
+    if (message.type === 'themeChanged') received.push(message.payload.theme);
   };
-  velmWebViewManager.setWebViewRef(createPageHandle(() => page));
-  velmWebViewManager.setWebViewRef(createPageHandle(() => page), 'tab-notes');
+  registerPage(undefined, { postMessage });
+  registerPage('tab-notes', { postMessage });
   return received;
 }
 
@@ -186,20 +180,15 @@ describe('a page that reports ready', () => {
   /** Three pages that record the themes posted to them, named by their slot. */
   function registerNamedPages() {
     const received: [string, string][] = [];
-    const page = (name: string) =>
-      createPageHandle(() => ({
-        injectJavaScript: () => undefined,
-        postMessage: (text: string) => {
-          const message = JSON.parse(text);
-          if (message.type === 'themeChanged') received.push([name, message.payload.theme]);
-        },
-        goBack: () => undefined,
-        goForward: () => undefined,
-        reload: () => undefined,
-      }));
-    velmWebViewManager.setWebViewRef(page('unkeyed'));
-    velmWebViewManager.setWebViewRef(page('tab-notes'), 'tab-notes');
-    velmWebViewManager.setWebViewRef(page('sheet'), 'velm-bottom-sheet');
+    const named = (name: string) => ({
+      postMessage: (text: string) => {
+        const message = JSON.parse(text);
+        if (message.type === 'themeChanged') received.push([name, message.payload.theme]);
+      },
+    });
+    registerPage(undefined, named('unkeyed'));
+    registerPage('tab-notes', named('tab-notes'));
+    registerPage('velm-bottom-sheet', named('sheet'));
     return received;
   }
 

@@ -1,17 +1,7 @@
+import { recordingPage } from '../test-support/pages';
 import { createPageHandle, type PageOperations } from './pageHandle';
 import { LOGOUT_WINDOW_MS, VelmWebViewManager, type HubEvents } from './webViewManager';
 
-function fakePage() {
-  const calls: string[] = [];
-  const page: PageOperations = {
-    injectJavaScript: (s) => calls.push(`inject:${s}`),
-    postMessage: (m) => calls.push(`post:${m}`),
-    goBack: () => calls.push('back'),
-    goForward: () => calls.push('forward'),
-    reload: () => calls.push('reload'),
-  };
-  return { page, calls, handle: createPageHandle(() => page) };
-}
 
 // A fresh manager per test: the singleton is process-wide, so reach the private constructor.
 function freshManager(): VelmWebViewManager {
@@ -62,8 +52,8 @@ describe('registration', () => {
     ['another handle: keeps the registered page', 'stale', true],
   ] as const)('removeWebView with %s', (_name, caller, kept) => {
     const manager = freshManager();
-    const stale = fakePage().handle;
-    const live = fakePage();
+    const stale = recordingPage().handle;
+    const live = recordingPage();
     manager.setWebViewRef(stale, 'tab-notes');
     manager.setWebViewRef(live.handle, 'tab-notes');
     manager.updateState({ title: 'Notes' }, 'tab-notes');
@@ -79,7 +69,7 @@ describe('registration', () => {
   it('removing with a handle an id that is not registered does nothing', () => {
     const manager = freshManager();
     const seen = record(manager, ['webview:removed']);
-    manager.removeWebView('tab-notes', fakePage().handle);
+    manager.removeWebView('tab-notes', recordingPage().handle);
     expect(seen).toEqual([]);
   });
 });
@@ -87,7 +77,7 @@ describe('registration', () => {
 describe('navigation state', () => {
   it('a keyed update emits the general then the keyed event; an unknown id falls back to the unkeyed state', () => {
     const manager = freshManager();
-    const { handle } = fakePage();
+    const { handle } = recordingPage();
     manager.setWebViewRef(handle, 'tab-notes');
     const seen = record(manager, ['state:changed', 'state:changed:tab-notes']);
     manager.updateState({ loading: true }, 'tab-notes');
@@ -104,7 +94,7 @@ describe('navigation state', () => {
 
   it('hands out copies that do not change the manager', () => {
     const manager = freshManager();
-    manager.setWebViewRef(fakePage().handle);
+    manager.setWebViewRef(recordingPage().handle);
     manager.navigateTo('https://x/a');
     manager.navigateTo('https://x/b');
     const copy = manager.getState();
@@ -126,7 +116,7 @@ describe('navigation state', () => {
 
   it('goBack and goForward reach the page only when its state allows', () => {
     const manager = freshManager();
-    const { handle, calls } = fakePage();
+    const { handle, calls } = recordingPage();
     manager.setWebViewRef(handle);
     manager.goBack();
     manager.updateState({ canGoBack: true });
@@ -141,13 +131,7 @@ describe('posting', () => {
     const manager = freshManager();
     const order: string[] = [];
     const named = (name: string) =>
-      createPageHandle(() => ({
-        injectJavaScript: () => {},
-        postMessage: () => order.push(name),
-        goBack: () => {},
-        goForward: () => {},
-        reload: () => {},
-      }));
+      recordingPage({ postMessage: () => order.push(name) }).handle;
     manager.postMessageToAll('nobody');
     manager.setWebViewRef(named('k1'), 'k1');
     manager.setWebViewRef(null, 'empty');
@@ -159,7 +143,7 @@ describe('posting', () => {
 
   it('an unregistered id does not fall back to the unkeyed page', () => {
     const manager = freshManager();
-    const { handle, calls } = fakePage();
+    const { handle, calls } = recordingPage();
     manager.setWebViewRef(handle);
     manager.postMessage('m', 'missing');
     manager.injectJavaScript('s', 'missing');
@@ -168,7 +152,7 @@ describe('posting', () => {
   });
 
   it('a handle whose page is gone does nothing', () => {
-    let page: PageOperations | null = fakePage().page;
+    let page: PageOperations | null = recordingPage().ops;
     const handle = createPageHandle(() => page);
     expect(handle.alive).toBe(true);
     page = null;
@@ -207,7 +191,7 @@ describe('app state', () => {
 
   it('reset empties the app state but keeps the keyed registry', () => {
     const manager = freshManager();
-    manager.setWebViewRef(fakePage().handle, 'tab-a');
+    manager.setWebViewRef(recordingPage().handle, 'tab-a');
     manager.updateAppState('k', 1);
     manager.reset();
     expect(manager.getAppState('k')).toBeUndefined();
@@ -221,8 +205,8 @@ describe('logout clearing', () => {
 
   it('empties every page and opens a 5000 ms window', () => {
     const manager = freshManager();
-    manager.setWebViewRef(fakePage().handle, 'tab-a');
-    manager.setWebViewRef(fakePage().handle);
+    manager.setWebViewRef(recordingPage().handle, 'tab-a');
+    manager.setWebViewRef(recordingPage().handle);
     manager.attachToScreen('s', 'u');
     manager.updateAppState('kept', true);
     const seen = record(manager, ['webViewsCleared']);

@@ -10,9 +10,9 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../../contexts/ThemeContext';
-import { createPageHandle } from '../../velm/pageHandle';
 import { velmWebViewManager, type HubEvents } from '../../velm/webViewManager';
 import { VelmBottomSheetModalProvider } from '../../components/bottomSheet/VelmBottomSheetModalProvider';
+import { registerPage } from '../pages';
 
 export const WINDOW = { width: 400, height: 800, scale: 2, fontScale: 1 };
 
@@ -56,19 +56,8 @@ export function recordNotices() {
 
 /** A page registered under its own id, as a tab would be, recording what it is sent. */
 export function pageBeneath(screenId = 'tab-notes') {
-  const postMessage = jest.fn<void, [string]>();
-  const handle = createPageHandle(() => ({
-    postMessage,
-    injectJavaScript: jest.fn(),
-    goBack: jest.fn(),
-    goForward: jest.fn(),
-    reload: jest.fn(),
-  }));
-  velmWebViewManager.setWebViewRef(handle, screenId);
-  return {
-    types: () => postMessage.mock.calls.map(([text]) => (JSON.parse(text) as { type: string }).type),
-    postMessage,
-  };
+  const page = registerPage(screenId);
+  return { types: page.types, postMessage: page.ops.postMessage };
 }
 
 export function emit<K extends keyof HubEvents>(event: K, ...args: HubEvents[K]): void {

@@ -13,9 +13,9 @@ import {
 import * as haptics from '../../platform/haptics';
 import { setServedRouteRules } from '../../velm/config';
 import { headerOptionsManager } from '../../velm/header/headerOptions';
-import { createPageHandle } from '../../velm/pageHandle';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { recordConsole } from '../../test-support/console';
+import { registerPage } from '../../test-support/pages';
 
 const impact = jest.mocked(haptics.impact);
 
@@ -126,16 +126,7 @@ describe('blur of the bar', () => {
 describe('navigation intents', () => {
   /** A single screen's page in the unkeyed slot, recording every script the shell injects into it. */
   function registerUnkeyedPage() {
-    const scripts: string[] = [];
-    const page = {
-      injectJavaScript: (script: string) => scripts.push(script),
-      postMessage: () => {},
-      goBack: () => {},
-      goForward: () => {},
-      reload: () => {},
-    };
-    velmWebViewManager.setWebViewRef(createPageHandle(() => page));
-    return scripts;
+    return registerPage().scripts;
   }
 
   afterEach(() => setServedRouteRules([]));
@@ -152,7 +143,7 @@ describe('navigation intents', () => {
     setServedRouteRules([{ pattern: '/products', systemBrowser: true }]);
     const scripts = registerUnkeyedPage();
     act(() => velmWebViewManager.handleNavigationIntent(intent));
-    expect(scripts).toEqual([]);
+    expect(scripts()).toEqual([]);
     expect(result.getPathname()).toBe(pathname);
     expect(openURL.mock.calls).toEqual(opened === null ? [] : [[opened]]);
   });
@@ -165,25 +156,15 @@ describe('navigation intents', () => {
     velmWebViewManager.on('bottomSheet:open', onOpen);
     act(() => velmWebViewManager.handleNavigationIntent({ url: '/prayers/new', presentation: 'modal', title: 'New' }));
     velmWebViewManager.off('bottomSheet:open', onOpen);
-    expect(scripts).toEqual([]);
+    expect(scripts()).toEqual([]);
     expect(opened).toEqual([{ url: '/prayers/new', title: 'New' }]);
   });
 
   it('a keyed page is not touched either', () => {
     const result = renderChrome();
-    const keyed: string[] = [];
-    velmWebViewManager.setWebViewRef(
-      createPageHandle(() => ({
-        injectJavaScript: (script: string) => keyed.push(script),
-        postMessage: () => {},
-        goBack: () => {},
-        goForward: () => {},
-        reload: () => {},
-      })),
-      'tab-notes',
-    );
+    const keyed = registerPage('tab-notes');
     act(() => velmWebViewManager.handleNavigationIntent({ url: '/prayers/2', presentation: 'push' }));
-    expect(keyed).toEqual([]);
+    expect(keyed.scripts()).toEqual([]);
     expect(result.getPathname()).toBe('/prayers/2');
     velmWebViewManager.removeWebView('tab-notes');
   });

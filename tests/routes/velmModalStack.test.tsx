@@ -8,9 +8,9 @@ import * as ModalLayoutRoute from '../../routes/velm-modal/_layout';
 import * as ModalPathRoute from '../../routes/velm-modal/[...segments]';
 import type { VelmConfig } from '../../velm/config';
 import { headerOptionsManager } from '../../velm/header/headerOptions';
-import { createPageHandle } from '../../velm/pageHandle';
 import { velmWebViewManager } from '../../velm/webViewManager';
 import { recordConsole } from '../../test-support/console';
+import { registerPage } from '../../test-support/pages';
 
 const USER = { id: 'u1', name: 'ada lovelace', email: 'ada@example.com' };
 
@@ -105,15 +105,7 @@ describe('modal stack pages', () => {
   });
 
   it('close on a dismiss from the page, which then hears "modalDismissed"', () => {
-    const posted: string[] = [];
-    const page = createPageHandle(() => ({
-      injectJavaScript: () => {},
-      postMessage: (text: string) => posted.push(text),
-      goBack: () => {},
-      goForward: () => {},
-      reload: () => {},
-    }));
-    velmWebViewManager.setWebViewRef(page, 'page-beneath');
+    const beneath = registerPage('page-beneath');
     const result = renderModalStack(chromeConfig({ debug: true }));
     openModal(['compose'], 'Compose');
     act(() => {
@@ -122,8 +114,8 @@ describe('modal stack pages', () => {
     expect(result.getSegments()[0]).toBe('(tabs)');
     expect(output.lines('log')).toContain('[Velm] Modal dismiss requested from web');
     advance(150);
-    expect(posted.map((text) => JSON.parse(text).type)).toContain('modalDismissed');
-    velmWebViewManager.removeWebView('page-beneath', page);
+    expect(beneath.types()).toContain('modalDismissed');
+    beneath.remove();
   });
 
   it('are traced with path, title and parameters when debugging', () => {

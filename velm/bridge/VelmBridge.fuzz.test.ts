@@ -1,7 +1,8 @@
 import { initializeVelm } from '../config';
 import { velmWebViewManager } from '../webViewManager';
 import { PAGE_MESSAGE_TYPES } from './protocol';
-import { registerPage, settle, trackUnhandledRejections } from '../../test-support/bridge/testPages';
+import { settle, trackUnhandledRejections } from '../../test-support/promises';
+import { registerPage } from '../../test-support/pages';
 import { VelmBridge, type PageSender } from './VelmBridge';
 import { recordConsole } from '../../test-support/console';
 
@@ -159,7 +160,7 @@ it('thousands of random and malformed messages neither throw nor leave a rejecti
     const errors = new Set(out.entries().filter((l) => l.level === 'error').map((l) => l.text.split(':')[0]));
     expect([...errors].filter((line) => !known.has(line))).toEqual([]);
     // The deep paths ran: picks were answered, also to the keyed page.
-    const replies = pages.flatMap((page) => page.posted.map((m) => m.type));
+    const replies = pages.flatMap((page) => page.posted().map((m) => m.type));
     expect(replies).toEqual(expect.arrayContaining(['imagePicker:result', 'stateResponse']));
   } finally {
     unhandled.stop();

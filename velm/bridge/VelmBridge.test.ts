@@ -6,7 +6,8 @@ import { openSystemUrlUnchecked } from '../../platform/urlOpener';
 import { initializeVelm } from '../config';
 import { headerOptionsManager } from '../header/headerOptions';
 import { velmWebViewManager, type HubEvents } from '../webViewManager';
-import { registerPage, settle, trackUnhandledRejections } from '../../test-support/bridge/testPages';
+import { settle, trackUnhandledRejections } from '../../test-support/promises';
+import { registerPage } from '../../test-support/pages';
 import { isTrustedSender, replyTarget, VelmBridge, type MessageSource, type PageSender } from './VelmBridge';
 import { recordConsole } from '../../test-support/console';
 
@@ -173,9 +174,9 @@ describe('reply routing', () => {
       velmWebViewManager.updateAppState('user', { id: 7 });
       send(bridge, 'requestState', { key: 'user' }, { screenId: 'tab-notes', url: BASE });
       send(bridge, 'requestState', { key: 'never' });
-      expect(tab.posted).toEqual([{ type: 'stateResponse', payload: { key: 'user', value: { id: 7 } } }]);
+      expect(tab.posted()).toEqual([{ type: 'stateResponse', payload: { key: 'user', value: { id: 7 } } }]);
       // Without a sender the unkeyed page answers; a key that holds nothing has no value member.
-      expect(single.posted).toEqual([{ type: 'stateResponse', payload: { key: 'never' } }]);
+      expect(single.posted()).toEqual([{ type: 'stateResponse', payload: { key: 'never' } }]);
     } finally {
       tab.remove();
       single.remove();
@@ -193,8 +194,8 @@ describe('reply routing', () => {
         url: BASE,
       });
       await settle();
-      expect(tab.posted).toEqual([{ type: 'imagePicker:result', payload: { requestId: 'img_1', images: null } }]);
-      expect(single.posted).toEqual([]);
+      expect(tab.posted()).toEqual([{ type: 'imagePicker:result', payload: { requestId: 'img_1', images: null } }]);
+      expect(single.posted()).toEqual([]);
     } finally {
       tab.remove();
       single.remove();
@@ -225,7 +226,7 @@ describe('image pick', () => {
   async function pick(payload: Record<string, unknown>) {
     send(freshBridge(), 'imagePicker:pick', { requestId: 'img_9', ...payload });
     await settle();
-    return page.posted;
+    return page.posted();
   }
 
   const single = { allowsEditing: true, allowsMultipleSelection: false, quality: 0.8, base64: true, exif: false };
@@ -305,7 +306,7 @@ describe('image pick', () => {
     send(freshBridge(), 'imagePicker:pick', { source: 'library' });
     await settle();
     expect(steps).toEqual([]);
-    expect(page.posted).toEqual([]);
+    expect(page.posted()).toEqual([]);
     expect(out.lines().filter((t) => t.startsWith('[Velm] Failed to handle message:'))).toHaveLength(1);
   });
 });

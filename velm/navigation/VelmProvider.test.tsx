@@ -6,12 +6,12 @@ import { Text } from 'react-native';
 import { velmConfig } from '../../constants/velmConfig';
 import type { VelmConfig } from '../config';
 import { velmWebViewManager } from '../webViewManager';
-import { createPageHandle } from '../pageHandle';
 import type { NavigationIntent } from './intent';
 import { useVelm, VelmProvider } from './VelmProvider';
 import { pagePathOfParams } from './webScreenParams';
 import { openInAppBrowserUnchecked } from '../../platform/inAppBrowser';
 import { openSystemUrlUnchecked } from '../../platform/urlOpener';
+import { registerPage } from '../../test-support/pages';
 
 jest.mock('../../platform/inAppBrowser', () =>
   jest.requireActual('../../test-support/platform/fakeAdapters').fakeInAppBrowser(),
@@ -145,24 +145,10 @@ describe('stacks and presentations', () => {
 });
 
 describe('dismiss', () => {
-  /** Registers an unkeyed page that records what is posted to it; removed after each test. */
-  function registerRecordingPage(): string[] {
-    const posted: string[] = [];
-    velmWebViewManager.setWebViewRef(
-      createPageHandle(() => ({
-        injectJavaScript: () => {},
-        postMessage: (m) => posted.push(m),
-        goBack: () => {},
-        goForward: () => {},
-        reload: () => {},
-      })),
-    );
-    return posted;
-  }
   afterEach(() => velmWebViewManager.setWebViewRef(null));
 
   it('inside the modal stack goes back and tells every page 150 ms later', () => {
-    const posted = registerRecordingPage();
+    const page = registerPage();
     const r = renderRouter(routes(), { initialUrl: '/' });
     intent({ url: '/a', presentation: 'push' });
     act(() => jest.advanceTimersByTime(600));
@@ -176,13 +162,13 @@ describe('dismiss', () => {
     act(() => velmWebViewManager.emit('modal:dismiss'));
     expect(r.getPathname()).toBe('/b');
     act(() => jest.advanceTimersByTime(149));
-    expect(posted).toEqual([]);
+    expect(page.messages()).toEqual([]);
     act(() => jest.advanceTimersByTime(1));
-    expect(posted).toEqual(['{"type":"modalDismissed","payload":{}}']);
+    expect(page.messages()).toEqual(['{"type":"modalDismissed","payload":{}}']);
   });
 
   it('outside the modal stack goes back without a message, and at the root does nothing', () => {
-    const posted = registerRecordingPage();
+    const page = registerPage();
     const r = renderRouter(routes(), { initialUrl: '/' });
     act(() => velmWebViewManager.emit('modal:dismiss'));
     expect(r.getPathname()).toBe('/');
@@ -190,7 +176,7 @@ describe('dismiss', () => {
     act(() => velmWebViewManager.emit('modal:dismiss'));
     act(() => jest.advanceTimersByTime(1000));
     expect(r.getPathname()).toBe('/');
-    expect(posted).toEqual([]);
+    expect(page.messages()).toEqual([]);
   });
 
   it('while a bottom sheet is shown leaves the screen beneath alone, and goes back again once it has closed', () => {

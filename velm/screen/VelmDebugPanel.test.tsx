@@ -3,7 +3,7 @@ import React from 'react';
 
 import { ThemeProvider } from '../../contexts/ThemeContext';
 import { getVelmConfig, initializeVelm, type VelmConfig } from '../config';
-import { createPageHandle } from '../pageHandle';
+import { registerPage } from '../../test-support/pages';
 import { velmSnapshotManager, type SnapshotRecord } from '../snapshots';
 import { velmWebViewManager } from '../webViewManager';
 import { formatMegabytes } from './debugPanelRows';
@@ -24,12 +24,6 @@ const snapshot = (url: string): SnapshotRecord => ({
   format: 'png',
   timestamp: 1,
 });
-
-function registerUnkeyedPage(reload = jest.fn()) {
-  const page = { injectJavaScript: jest.fn(), postMessage: jest.fn(), goBack: jest.fn(), goForward: jest.fn(), reload };
-  velmWebViewManager.setWebViewRef(createPageHandle(() => page));
-  return page;
-}
 
 function renderPanel(visible = true) {
   const onClose = jest.fn();
@@ -147,7 +141,7 @@ describe('what the panel shows', () => {
       'history, oldest first and numbered from 1',
       {},
       () => {
-        registerUnkeyedPage();
+        registerPage();
         velmWebViewManager.navigateTo(`${BASE}/a`);
         velmWebViewManager.navigateTo(`${BASE}/b`);
         velmWebViewManager.navigateTo(`${BASE}/c`);
@@ -175,7 +169,7 @@ describe('what the panel shows', () => {
   });
 
   it('lets the URL take two lines and each history entry one', () => {
-    registerUnkeyedPage();
+    registerPage();
     velmWebViewManager.navigateTo(`${BASE}/a`);
     velmWebViewManager.navigateTo(`${BASE}/x`);
     renderPanel();
@@ -242,7 +236,7 @@ describe('VelmDebugPanel', () => {
   });
 
   it('lists the history that the manager\'s navigateTo fills, from the next refresh', () => {
-    registerUnkeyedPage();
+    registerPage();
     renderPanel();
     expect(screen.getByText('No history')).toBeOnTheScreen();
     velmWebViewManager.navigateTo(`${BASE}/a`);
@@ -254,9 +248,9 @@ describe('VelmDebugPanel', () => {
   });
 
   it('"Reload WebView" reloads the unkeyed page', () => {
-    const { reload } = registerUnkeyedPage();
+    const page = registerPage();
     renderPanel();
     fireEvent.press(screen.getByText('Reload WebView'));
-    expect(reload).toHaveBeenCalledTimes(1);
+    expect(page.ops.reload).toHaveBeenCalledTimes(1);
   });
 });
