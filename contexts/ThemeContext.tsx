@@ -77,6 +77,8 @@ export function ThemeProvider({ children }: { children?: React.ReactNode }) {
       log.log(`Theme changed from ${before} to ${resolvedTheme} - clearing snapshots`);
       velmSnapshotManager.clearAll();
     }
+    // New pictures are tagged with it; screens let go of those of another scheme they hold.
+    velmSnapshotManager.setScheme(resolvedTheme);
     previous.current = resolvedTheme;
   }, [resolvedTheme]);
 

@@ -1,7 +1,7 @@
 import { captureRef } from 'react-native-view-shot';
 
 import { initializeVelm, type VelmConfig } from './config';
-import { base64ByteLength, velmSnapshotManager } from './snapshots';
+import { base64ByteLength, fitsScheme, velmSnapshotManager } from './snapshots';
 
 jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn() }));
 const capture = jest.mocked(captureRef);
@@ -121,5 +121,46 @@ describe('memory estimate and clearing', () => {
     expect(velmSnapshotManager.getMemoryEstimate()).toBe(0);
     // A record a screen already holds is its own.
     expect(held?.imageData).toBe('AAAA');
+  });
+});
+
+describe('pictures of one theme', () => {
+  afterEach(() => velmSnapshotManager.setScheme('light'));
+
+  it('tags each capture with the scheme pages are drawn in, and drops those of another when it changes', async () => {
+    const [a, b] = urls();
+    velmSnapshotManager.setScheme('light');
+    const light = await captureOf(a);
+    expect(light?.scheme).toBe('light');
+    velmSnapshotManager.store({ screenId: 'x', url: b, title: undefined, imageData: 'QUJD', format: 'png', timestamp: 1 });
+
+    velmSnapshotManager.setScheme('dark');
+    expect(velmSnapshotManager.getSnapshotByUrl(a)).toBeUndefined();
+    // A record that names no scheme may stand in for either.
+    expect(velmSnapshotManager.getSnapshotByUrl(b)?.imageData).toBe('QUJD');
+    expect(velmSnapshotManager.getCount()).toBe(1);
+    expect((await captureOf(a))?.scheme).toBe('dark');
+  });
+
+  it('keeps nothing of a capture during which the theme changed', async () => {
+    const [a] = urls();
+    velmSnapshotManager.setScheme('light');
+    let finish: (data: string) => void = () => {};
+    capture.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    const pending = velmSnapshotManager.captureSnapshot(view, 'velm-screen-1', a);
+    velmSnapshotManager.setScheme('dark');
+    finish('QUJD');
+    expect(await pending).toBeNull();
+    expect(velmSnapshotManager.getCount()).toBe(0);
+  });
+
+  it.each<[string, 'light' | 'dark' | undefined, 'light' | 'dark' | null, boolean]>([
+    ['the same scheme', 'dark', 'dark', true],
+    ['the other scheme', 'light', 'dark', false],
+    ['a record naming none', undefined, 'dark', true],
+    ['no scheme known yet', 'light', null, true],
+  ])('a record fits %s', (_case, recorded, now, fits) => {
+    const record = { screenId: 's', url: 'u', title: undefined, imageData: 'QUJD', format: 'png', timestamp: 1, scheme: recorded };
+    expect(fitsScheme(record, now)).toBe(fits);
   });
 });

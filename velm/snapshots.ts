@@ -1,5 +1,6 @@
 import { captureViewBase64 } from '../platform/viewCapture';
 import { DEFAULT_SNAPSHOT_SETTINGS, peekVelmConfig, type VelmSnapshotSettings } from './config';
+import type { VelmColorScheme } from './theme';
 
 export interface SnapshotRecord {
   screenId: string;
@@ -9,6 +10,13 @@ export interface SnapshotRecord {
   imageData: string;
   format: string;
   timestamp: number;
+  /** The colour scheme the page was drawn in; a record without one is shown in any. */
+  scheme?: VelmColorScheme;
+}
+
+/** A record may stand in for a page drawn in `scheme`: never a picture of the other theme. */
+export function fitsScheme(record: SnapshotRecord | null | undefined, scheme: VelmColorScheme | null): boolean {
+  return !!record && (!record.scheme || !scheme || record.scheme === scheme);
 }
 
 const BYTES_PER_MB = 1024 * 1024;
@@ -29,6 +37,23 @@ export class VelmSnapshotManager {
 
   /** Keyed by page URL; Map order is capture order, oldest first. */
   private readonly byUrl = new Map<string, SnapshotRecord>();
+  /** The scheme pages are drawn in now; captures are tagged with it. */
+  private scheme: VelmColorScheme | null = null;
+
+  /**
+   * The theme owner names the scheme the pages are now drawn in: every picture of another one is
+   * dropped, and a capture begun in another one is kept nowhere.
+   */
+  setScheme(scheme: VelmColorScheme): void {
+    this.scheme = scheme;
+    for (const [url, record] of this.byUrl) {
+      if (!fitsScheme(record, scheme)) this.byUrl.delete(url);
+    }
+  }
+
+  getScheme(): VelmColorScheme | null {
+    return this.scheme;
+  }
 
   private settings(): VelmSnapshotSettings {
     return { ...DEFAULT_SNAPSHOT_SETTINGS, ...(peekVelmConfig()?.snapshots ?? {}) };
@@ -41,8 +66,11 @@ export class VelmSnapshotManager {
     title?: string,
   ): Promise<SnapshotRecord | null> {
     const { format, quality } = this.settings();
+    const scheme = this.scheme ?? undefined;
     const imageData = await captureViewBase64(view, { format, quality });
     if (!imageData) return null;
+    // The theme changed while the picture was taken: it may show either.
+    if ((this.scheme ?? undefined) !== scheme) return null;
     const record: SnapshotRecord = {
       screenId,
       url,
@@ -50,6 +78,7 @@ export class VelmSnapshotManager {
       imageData,
       format,
       timestamp: Date.now(),
+      ...(scheme ? { scheme } : {}),
     };
     this.store(record);
     return record;
@@ -67,7 +96,8 @@ export class VelmSnapshotManager {
   }
 
   getSnapshotByUrl(url: string): SnapshotRecord | undefined {
-    return this.byUrl.get(url);
+    const record = this.byUrl.get(url);
+    return fitsScheme(record, this.scheme) ? record : undefined;
   }
 
   getCount(): number {

@@ -6,6 +6,7 @@ import {
   frameIn,
   pushedScreen,
   saveScreenshot,
+  shadeOf,
   signUp,
   tabButton,
   tabScreen,
@@ -74,6 +75,38 @@ async function watchFrames(page: Page, screenId: string): Promise<() => Promise<
     requestAnimationFrame(tick);
   }, screenId);
   return () => page.evaluate(() => (window as unknown as { __frames: FrameSample[] }).__frames.slice());
+}
+
+interface ShadeSample {
+  /** Lightness (0 to 1) of the picture shown under the page; null while none is. */
+  picture: number | null;
+  opacity: number | null;
+}
+
+/** Samples every frame how light the screen's picture is, and how visible its page. */
+async function watchShades(page: Page, screenId: string): Promise<() => Promise<ShadeSample[]>> {
+  await page.evaluate((id) => {
+    const samples: ShadeSample[] = [];
+    (window as unknown as { __shades: ShadeSample[] }).__shades = samples;
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 1;
+    const context = canvas.getContext('2d', { willReadFrequently: true })!;
+    const tick = () => {
+      const screen = document.querySelector(`[data-testid="${id}"]`);
+      const layer = screen?.querySelector('[data-testid="velm-page"]');
+      const image = screen?.querySelector<HTMLImageElement>('[data-testid="velm-snapshot"] img');
+      let picture: number | null = null;
+      if (image?.complete && image.naturalWidth) {
+        context.drawImage(image, 0, 0, 1, 1);
+        const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
+        picture = (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+      }
+      samples.push({ picture, opacity: layer ? Number(getComputedStyle(layer).opacity) : null });
+      if (samples.length < 600) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, screenId);
+  return () => page.evaluate(() => (window as unknown as { __shades: ShadeSample[] }).__shades.slice());
 }
 
 test.describe('snapshots', () => {
@@ -187,6 +220,41 @@ test.describe('snapshots', () => {
     // Every frame that shows any of the page shows it at its offset, over its picture until fully in.
     expect(visible.filter((sample) => sample.path !== '/settings' || sample.scrollY !== offset)).toEqual([]);
     expect(visible.filter((sample) => (sample.opacity ?? 0) < 1 && !sample.picture)).toEqual([]);
+    expect(seen.at(-1)?.opacity).toBe(1);
+  });
+
+  test('a page the user comes back to after choosing Dark is never seen over a light picture', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await signUp(context, baseURL!);
+    await page.goto('/');
+    await expectTabs(page);
+    await tabButton(page, 'web-demo').click();
+    const tab = await frameIn(tabScreen(page, 'settings'), '/prayers/settings');
+    await tab.getByRole('link', { name: 'Account, shop and help' }).click();
+    await frameIn(pushedScreen(page), '/settings');
+    const screenId = (await pushedScreen(page).getAttribute('data-testid'))!;
+    // Its light picture, taken after the load.
+    await expect(page.getByTestId(screenId).getByTestId('velm-snapshot').locator('img')).toHaveCount(1, { timeout: 10_000 });
+
+    const account = await frameIn(page.getByTestId(screenId), '/settings');
+    await account.getByRole('link', { name: 'Prayer settings' }).click();
+    const again = await frameIn(pushedScreen(page), '/prayers/settings');
+    await again.getByRole('button', { name: 'Dark' }).click();
+    await expect.poll(() => shadeOf(visibleHeader(page))).toBe('dark');
+
+    const shades = await watchShades(page, screenId);
+    await visibleHeader(page).getByLabel('Back').click();
+    await frameIn(page.getByTestId(screenId), '/settings');
+    await expect.poll(() => shadeOf(page.getByTestId(screenId))).toBe('dark');
+    await page.waitForTimeout(500);
+
+    const seen = await shades();
+    expect(seen.some((sample) => sample.opacity !== null)).toBe(true);
+    // No frame in which a picture of the light page shows through.
+    expect(seen.filter((sample) => sample.picture !== null && sample.picture > 0.5 && (sample.opacity ?? 0) < 1)).toEqual([]);
     expect(seen.at(-1)?.opacity).toBe(1);
   });
 });

@@ -44,7 +44,7 @@ export function VelmScreen(props: VelmScreenProps) {
   const { url, multiWebView = false, incognito = false } = props;
   const navigation = useNavigation();
   const route = useRoute();
-  const { colors } = useVelmTheme();
+  const { colors, scheme } = useVelmTheme();
   const config = getVelmConfig();
 
   const screenId = props.screenId ?? `velm-screen-${route.key}`;
@@ -101,6 +101,7 @@ export function VelmScreen(props: VelmScreenProps) {
     snapshotsEnabled: config.snapshots.enabled,
     container: containerRef,
     page: host.page,
+    scheme,
     onRestoringChange: (value) => {
       setRestoring(value);
       // A screen going out of view reveals nothing.

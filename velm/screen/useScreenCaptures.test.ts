@@ -608,3 +608,31 @@ describe('captures and push or pop animations', () => {
     expect(screen.capture).not.toHaveBeenCalled();
   });
 });
+
+describe('pictures of the other theme', () => {
+  it('lets go of a held picture when the theme changes, and shows the store’s one of the new theme', async () => {
+    const screen = mount({ isActive: false, scheme: 'light' });
+    screen.capture.mockImplementation(async (_view, screenId, url) => ({ ...recordOf(url, 'light page'), screenId, scheme: 'light' }));
+    act(() => screen.current().stateTaken(false));
+    await advance(300);
+    expect(screen.current().snapshot?.imageData).toBe('light page');
+
+    screen.rerender({ scheme: 'dark' });
+    expect(screen.current().snapshot).toBeNull();
+    velmSnapshotManager.store({ ...recordOf(URL_A, 'dark page'), scheme: 'dark' });
+    act(() => screen.current().transitionStart(false));
+    expect(screen.current().snapshot?.imageData).toBe('dark page');
+    screenTransitions.reset();
+  });
+
+  it('does not take up a capture of the old theme that completes after the change', async () => {
+    let finish: (record: SnapshotRecord) => void = () => {};
+    const screen = mount({ isActive: false, scheme: 'light' });
+    screen.capture.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    act(() => screen.current().stateTaken(false));
+    await advance(300);
+    screen.rerender({ scheme: 'dark' });
+    await act(async () => finish({ ...recordOf(URL_A, 'light page'), scheme: 'light' }));
+    expect(screen.current().snapshot).toBeNull();
+  });
+});

@@ -10,6 +10,7 @@ import { createLogger } from '../logger';
 import { useOwnedTimers } from '../ownedTimers';
 import type { PageHandle } from '../pageHandle';
 import { velmSnapshotManager, type SnapshotRecord } from '../snapshots';
+import type { VelmColorScheme } from '../theme';
 import { captureTiming, screenTransitions } from './screenTransitions';
 import { useScrollTracking, type ScrollPoint } from './scrollTracking';
 import { useScreenSnapshot } from './useScreenSnapshot';
@@ -47,6 +48,8 @@ export interface ScreenCapturesOptions {
   page: () => PageHandle | null;
   /** The snapshot store's capture by default. */
   capture?: CaptureSnapshot;
+  /** The colour scheme pages are drawn in now: a picture of another one is never shown. */
+  scheme?: VelmColorScheme | null;
   /** The page starts or stops being scrolled back (`restoring`). */
   onRestoringChange?: (restoring: boolean) => void;
 }
@@ -96,7 +99,7 @@ const storeCapture: CaptureSnapshot = (view, screenId, url, title) =>
 export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCaptures {
   const { screenId, fullUrl, multi, isActive, snapshotsEnabled, page } = options;
   const timers = useOwnedTimers();
-  const snapshots = useScreenSnapshot(screenId, fullUrl, isActive);
+  const snapshots = useScreenSnapshot(screenId, fullUrl, isActive, options.scheme ?? null);
   const latest = useLatest({ options, snapshots });
   const scroll = useScrollTracking(page, timers, (restoring) => latest.current.options.onRestoringChange?.(restoring));
   const mounted = useRef(false);

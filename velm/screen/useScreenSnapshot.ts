@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useLatest } from '../latestState';
 import { createLogger } from '../logger';
-import { velmSnapshotManager, type SnapshotRecord } from '../snapshots';
+import { fitsScheme, velmSnapshotManager, type SnapshotRecord } from '../snapshots';
+import type { VelmColorScheme } from '../theme';
 
 const log = createLogger('[Velm]');
 
@@ -15,18 +17,32 @@ export interface ScreenSnapshot {
   ensureVisible(): void;
 }
 
-/** The snapshot a screen shows in place of its page, and where it comes from. */
-export function useScreenSnapshot(screenId: string, fullUrl: string, isActive: boolean): ScreenSnapshot {
-  const [snapshot, setSnapshot] = useState<SnapshotRecord | null>(null);
-  // Which (active, URL, snapshot) the store was last consulted for: it is asked again on each change.
+/**
+ * The snapshot a screen shows in place of its page, and where it comes from. `scheme` is the one
+ * the pages are drawn in now: a picture of another one is never shown, and is let go.
+ */
+export function useScreenSnapshot(
+  screenId: string,
+  fullUrl: string,
+  isActive: boolean,
+  scheme: VelmColorScheme | null = null,
+): ScreenSnapshot {
+  const [held, setSnapshot] = useState<SnapshotRecord | null>(null);
+  // Which (active, URL, snapshot, scheme) the store was last consulted for: asked again on each change.
   const [consulted, setConsulted] = useState<string | null>(null);
   const mounted = useRef(false);
+  const schemeNow = useLatest(scheme);
 
-  const key = `${isActive}|${fullUrl}|${snapshot ? 'held' : 'none'}`;
+  const snapshot = fitsScheme(held, scheme) ? held : null;
+  if (held && !snapshot) {
+    log.trace(`Dropped the ${held.scheme} snapshot of ${screenId}: pages are ${scheme} now`);
+    setSnapshot(null);
+  }
+  const key = `${isActive}|${fullUrl}|${snapshot ? 'held' : 'none'}|${scheme}`;
   if (!snapshot && consulted !== key) {
     setConsulted(key);
     const stored = velmSnapshotManager.getSnapshotByUrl(fullUrl);
-    if (stored) {
+    if (stored && fitsScheme(stored, scheme)) {
       log.trace(`Retrieved cached snapshot for ${screenId} (isActive: ${isActive})`);
       setSnapshot(stored);
     }
@@ -39,15 +55,23 @@ export function useScreenSnapshot(screenId: string, fullUrl: string, isActive: b
     };
   }, []);
 
-  const adopt = useCallback((record: SnapshotRecord | null | undefined) => {
-    if (mounted.current && record) setSnapshot(record);
-  }, []);
+  // A capture begun before a change of theme arrives after it.
+  const adopt = useCallback(
+    (record: SnapshotRecord | null | undefined) => {
+      if (mounted.current && record && fitsScheme(record, schemeNow.current)) setSnapshot(record);
+    },
+    [schemeNow],
+  );
 
   const drop = useCallback(() => setSnapshot(null), []);
 
   const ensureVisible = useCallback(() => {
-    setSnapshot((held) => held ?? velmSnapshotManager.getSnapshotByUrl(fullUrl) ?? null);
-  }, [fullUrl]);
+    setSnapshot((current) => {
+      if (fitsScheme(current, schemeNow.current)) return current;
+      const stored = velmSnapshotManager.getSnapshotByUrl(fullUrl);
+      return fitsScheme(stored, schemeNow.current) ? (stored ?? null) : null;
+    });
+  }, [fullUrl, schemeNow]);
 
   return { snapshot, adopt, drop, ensureVisible };
 }
