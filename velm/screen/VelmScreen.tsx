@@ -49,7 +49,7 @@ export function VelmScreen(props: VelmScreenProps) {
 
   const screenId = props.screenId ?? `velm-screen-${route.key}`;
   const fullUrl = getFullUrl(url);
-  const multi = multiWebView;
+  const multiPage = multiWebView;
 
   // A screen that is focused when it is created has its page in its first commit: the load starts
   // at once, not after the attach and another render.
@@ -64,7 +64,7 @@ export function VelmScreen(props: VelmScreenProps) {
   const host = usePageHost({
     screenId,
     log,
-    registration: multi ? 'keyed' : 'unkeyed',
+    registration: multiPage ? 'keyed' : 'unkeyed',
     active: isActive,
     fullUrl,
     takers: {
@@ -95,7 +95,7 @@ export function VelmScreen(props: VelmScreenProps) {
     screenId,
     fullUrl,
     title: props.title,
-    multi,
+    multiPage,
     isActive,
     errorShown: error !== null,
     snapshotsEnabled: config.snapshots.enabled,
@@ -112,7 +112,7 @@ export function VelmScreen(props: VelmScreenProps) {
         snapshotUnder: snapshotUnderPage({
           hasSnapshot: !!live.current.snapshot,
           hasError: !!errorRef.current,
-          multi,
+          multiPage,
           active: activeRef.current,
           loading: loadingRef.current,
           restoring: value,
@@ -124,12 +124,12 @@ export function VelmScreen(props: VelmScreenProps) {
   const snapshotShown = snapshotUnderPage({
     hasSnapshot: !!snapshot,
     hasError: !!error,
-    multi,
+    multiPage,
     active: isActive,
     loading,
     restoring,
   });
-  const reveal = usePageReveal(screenId, multi, {
+  const reveal = usePageReveal(screenId, multiPage, {
     active: isActive,
     loading,
     pageReady,
@@ -137,7 +137,7 @@ export function VelmScreen(props: VelmScreenProps) {
     restoring,
   });
 
-  const live = useLatest({ screenId, multi, snapshot });
+  const live = useLatest({ screenId, multiPage, snapshot });
 
   const checkActive = () => {
     const focused = navigation.isFocused();
@@ -150,8 +150,8 @@ export function VelmScreen(props: VelmScreenProps) {
   };
 
   const attach = () => {
-    log.trace(`Attaching WebView to screen ${screenId} (${fullUrl}) [multiWebView: ${multi}]`);
-    if (multi) {
+    log.trace(`Attaching WebView to screen ${screenId} (${fullUrl}) [multiWebView: ${multiPage}]`);
+    if (multiPage) {
       setActive(true);
       if (!attachedRef.current) {
         attachedRef.current = true;
@@ -178,8 +178,8 @@ export function VelmScreen(props: VelmScreenProps) {
 
   const detach = () => {
     if (!attachedRef.current) return;
-    log.trace(`Detaching WebView from screen ${screenId} [multiWebView: ${multi}]`);
-    if (multi) {
+    log.trace(`Detaching WebView from screen ${screenId} [multiWebView: ${multiPage}]`);
+    if (multiPage) {
       captures.detach(() => setActive(false));
       return;
     }
@@ -196,7 +196,7 @@ export function VelmScreen(props: VelmScreenProps) {
     headerOptionsManager.setActiveScreen(screenId);
     velmWebViewManager.postMessageToAll(encodeMessage('screenFocused', { screenId }));
     log.trace(`Sent screenFocused event to WebView for screen ${screenId}`);
-    if (multi && host.page()) {
+    if (multiPage && host.page()) {
       timers.restart('tabFocused', TAB_FOCUSED_DELAY_MS, () => {
         host.page()?.injectJavaScript(buildInjectedDispatch('tabFocused', { screenId }));
       });
@@ -207,7 +207,7 @@ export function VelmScreen(props: VelmScreenProps) {
     log.trace(`Screen ${screenId} blurred`);
     // A focus that has not yet told the page must not arrive after the blur.
     timers.cancel('tabFocused');
-    if (multi) host.page()?.injectJavaScript(buildInjectedDispatch('tabBlurred', { screenId }));
+    if (multiPage) host.page()?.injectJavaScript(buildInjectedDispatch('tabBlurred', { screenId }));
     detach();
   };
 
@@ -221,7 +221,7 @@ export function VelmScreen(props: VelmScreenProps) {
   const onStateChanged = (state: NavigationState, eventScreenId?: string) => {
     // A single screen follows the unkeyed page only: a background tab or the bottom sheet loading
     // must not hide the page in view.
-    if (multi ? eventScreenId !== screenId : eventScreenId !== undefined) return;
+    if (multiPage ? eventScreenId !== screenId : eventScreenId !== undefined) return;
     if (!activeRef.current) return;
     setLoading(state.loading);
     captures.stateTaken(state.loading);
@@ -259,8 +259,8 @@ export function VelmScreen(props: VelmScreenProps) {
   // Creation and removal.
   const { release } = host;
   useEffect(() => {
-    const { screenId: id, multi: keyed } = live.current;
-    log.trace(`Screen ${id} mounting [multiWebView: ${keyed}]`);
+    const { screenId: id, multiPage } = live.current;
+    log.trace(`Screen ${id} mounting [multiWebView: ${multiPage}]`);
     if (startedPrivate) {
       log.trace(`Screen ${id} - Logout in progress, starting in incognito mode`);
       timers.restart('privateOverride', PRIVATE_OVERRIDE_MS, () => {
@@ -272,10 +272,10 @@ export function VelmScreen(props: VelmScreenProps) {
     if (latest.current.checkActive()) latest.current.attach();
     return () => {
       if (attachedRef.current) latest.current.detach();
-      if (keyed) release();
+      if (multiPage) release();
     };
     // Once per screen identity; everything else is read through refs.
-  }, [screenId, multi, live, handlers, startedPrivate, timers, release]);
+  }, [screenId, multiPage, live, handlers, startedPrivate, timers, release]);
 
   // Navigation events of the screen's own entry.
   useEffect(() => {
@@ -330,7 +330,7 @@ export function VelmScreen(props: VelmScreenProps) {
   const keyboardOverlap = useKeyboardOverlap();
 
   const isPrivate = privateOverride || incognito;
-  const pageExists = (multi || isActive) && !error;
+  const pageExists = (multiPage || isActive) && !error;
 
   log.trace(`Screen ${screenId} rendering:`, {
     isActive,
@@ -360,7 +360,7 @@ export function VelmScreen(props: VelmScreenProps) {
           {!isActive && !snapshot ? (
             <View style={[styles.layer, styles.background, { backgroundColor: colors.background }]} />
           ) : null}
-          {!error && !(multi && isActive && !loading && !restoring) ? (
+          {!error && !(multiPage && isActive && !loading && !restoring) ? (
             <SnapshotLayer
               snapshot={snapshot}
               format={config.snapshots.format}
@@ -387,7 +387,7 @@ export function VelmScreen(props: VelmScreenProps) {
               style={[
                 styles.layer,
                 styles.page,
-                { opacity: multi && !isActive ? 0 : reveal.opacity, bottom: isActive ? keyboardOverlap : 0 },
+                { opacity: multiPage && !isActive ? 0 : reveal.opacity, bottom: isActive ? keyboardOverlap : 0 },
               ]}
             >
               <ScreenPage

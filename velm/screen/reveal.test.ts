@@ -20,15 +20,15 @@ describe('revealStep', () => {
 });
 
 describe('snapshotUnderPage', () => {
-  const shown: SnapshotUnderInputs = { hasSnapshot: true, hasError: false, multi: false, active: true, loading: false, restoring: false };
+  const shown: SnapshotUnderInputs = { hasSnapshot: true, hasError: false, multiPage: false, active: true, loading: false, restoring: false };
   it.each<[string, Partial<SnapshotUnderInputs>, boolean]>([
     ['a single screen in view keeps its picture under its page', {}, true],
     ['no picture, nothing drawn', { hasSnapshot: false }, false],
     ['a failed load shows no picture', { hasError: true }, false],
-    ['a live page kept in view needs none', { multi: true }, false],
-    ['a live page kept in view, loading: the picture stands in', { multi: true, loading: true }, true],
-    ['a live page kept in view, being scrolled back: the picture stands in', { multi: true, restoring: true }, true],
-    ['a live page in the background: its picture', { multi: true, active: false }, true],
+    ['a live page kept in view needs none', { multiPage: true }, false],
+    ['a live page kept in view, loading: the picture stands in', { multiPage: true, loading: true }, true],
+    ['a live page kept in view, being scrolled back: the picture stands in', { multiPage: true, restoring: true }, true],
+    ['a live page in the background: its picture', { multiPage: true, active: false }, true],
   ])('%s', (_case, inputs, expected) => {
     expect(snapshotUnderPage({ ...shown, ...inputs })).toBe(expected);
   });

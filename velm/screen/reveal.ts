@@ -31,7 +31,7 @@ export function revealStep({ active, loading, pageReady, snapshotUnder, restorin
 export interface SnapshotUnderInputs {
   hasSnapshot: boolean;
   hasError: boolean;
-  multi: boolean;
+  multiPage: boolean;
   active: boolean;
   loading: boolean;
   restoring: boolean;
@@ -41,6 +41,6 @@ export interface SnapshotUnderInputs {
  * Whether the screen draws its snapshot under the page. A page kept alive in view needs none, unless
  * it is being scrolled back: then its picture stands in until it is there.
  */
-export function snapshotUnderPage({ hasSnapshot, hasError, multi, active, loading, restoring }: SnapshotUnderInputs): boolean {
-  return hasSnapshot && !hasError && !(multi && active && !loading && !restoring);
+export function snapshotUnderPage({ hasSnapshot, hasError, multiPage, active, loading, restoring }: SnapshotUnderInputs): boolean {
+  return hasSnapshot && !hasError && !(multiPage && active && !loading && !restoring);
 }

@@ -11,8 +11,8 @@ describe('when a capture runs', () => {
     ['detach', true, true, 'afterTransition'],
     ['timed', true, false, 'afterTransition'],
     ['timed', true, true, 'afterTransition'],
-  ])('%s, a transition running: %p, multi-page: %p -> %s', (moment, running, multi, timing) => {
-    expect(captureTiming(moment, running, multi)).toBe(timing);
+  ])('%s, a transition running: %p, multi-page: %p -> %s', (moment, running, multiPage, timing) => {
+    expect(captureTiming(moment, running, multiPage)).toBe(timing);
   });
 });
 

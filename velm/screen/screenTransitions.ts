@@ -20,9 +20,9 @@ export type CaptureTiming = 'now' | 'afterTransition' | 'skip';
  * once it has detached, so its detach capture in a transition is dropped (the picture from its
  * last load or scroll stands), while a multi-page screen keeps its page until the capture is done.
  */
-export function captureTiming(moment: CaptureMoment, transitionRunning: boolean, multi: boolean): CaptureTiming {
+export function captureTiming(moment: CaptureMoment, transitionRunning: boolean, multiPage: boolean): CaptureTiming {
   if (!transitionRunning) return 'now';
-  return moment === 'detach' && !multi ? 'skip' : 'afterTransition';
+  return moment === 'detach' && !multiPage ? 'skip' : 'afterTransition';
 }
 
 export class ScreenTransitions {

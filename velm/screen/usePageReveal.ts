@@ -20,7 +20,7 @@ export interface PageReveal {
 }
 
 /** Shows a screen's page the moment it has content; no timer decides. */
-export function usePageReveal(screenId: string, multi: boolean, inputs: RevealInputs): PageReveal {
+export function usePageReveal(screenId: string, multiPage: boolean, inputs: RevealInputs): PageReveal {
   const [opacity] = useState(() => new Animated.Value(0));
   const shown = useRef(false);
   const latest = useRef(inputs);
@@ -41,7 +41,7 @@ export function usePageReveal(screenId: string, multi: boolean, inputs: RevealIn
       }
       if (step === 'keep' || shown.current) return;
       shown.current = true;
-      if (multi && !state.loading) {
+      if (multiPage && !state.loading) {
         log.trace(`Screen ${screenId} - Showing multi-webview (instant, already loaded)`);
       } else {
         log.trace(`Screen ${screenId} - Fading in WebView (ready: ${state.pageReady}, delay: 0ms)`);
@@ -58,7 +58,7 @@ export function usePageReveal(screenId: string, multi: boolean, inputs: RevealIn
         useNativeDriver: true,
       }).start();
     },
-    [multi, screenId, opacity, hide],
+    [multiPage, screenId, opacity, hide],
   );
 
   // Before paint: a page revealed in this commit is drawn in this frame.

@@ -109,7 +109,7 @@ function mount(overrides: Partial<ScreenCapturesOptions> = {}) {
     onRestoringChange: (restoring) => holds.push([Date.now() - start, restoring]),
     screenId: 'velm-screen-a',
     fullUrl: URL_A,
-    multi: false,
+    multiPage: false,
     isActive: true,
     snapshotsEnabled: true,
     container: { current: 'outer view' },
@@ -160,7 +160,7 @@ describe('capture after load', () => {
 
   it.each<[string, Partial<ScreenCapturesOptions>, boolean]>([
     ['a state that is still loading', {}, true],
-    ['a multi-page screen', { multi: true }, false],
+    ['a multi-page screen', { multiPage: true }, false],
   ])('captures nothing for %s', async (_case, overrides, loading) => {
     const screen = mount({ isActive: false, ...overrides });
     act(() => screen.current().stateTaken(loading));
@@ -391,7 +391,7 @@ describe('capture moments at detach and removal', () => {
 
   it('a multi-page screen becomes inactive only once its capture is done', async () => {
     let finish: (record: SnapshotRecord | null) => void = () => {};
-    const screen = mount({ multi: true });
+    const screen = mount({ multiPage: true });
     screen.capture.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
     const deactivate = jest.fn();
     act(() => screen.current().detach(deactivate));
@@ -408,7 +408,7 @@ describe('capture moments at detach and removal', () => {
     ['went away', (screen) => screen.unmount()],
   ])('a multi-page screen that %s while its capture ran stays as it is', async (_case, meanwhile) => {
     let fail: (error: Error) => void = () => {};
-    const screen = mount({ multi: true });
+    const screen = mount({ multiPage: true });
     screen.capture.mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
     const deactivate = jest.fn();
     act(() => screen.current().detach(deactivate));
@@ -469,12 +469,12 @@ describe('snapshots shown', () => {
     act(() => screen.current().beforeRemove());
     await advance(2000);
     act(() => screen.current().detach(() => screen.rerender({ isActive: false })));
-    const multi = mount({ snapshotsEnabled: false, multi: true });
+    const multiPage = mount({ snapshotsEnabled: false, multiPage: true });
     const deactivate = jest.fn();
-    act(() => multi.current().detach(deactivate));
+    act(() => multiPage.current().detach(deactivate));
     await advance(2000);
     expect(screen.capture).not.toHaveBeenCalled();
-    expect(multi.capture).not.toHaveBeenCalled();
+    expect(multiPage.capture).not.toHaveBeenCalled();
     expect(deactivate).toHaveBeenCalledTimes(1);
     expect(screen.current().snapshot?.imageData).toBe('stored');
   });
@@ -500,7 +500,7 @@ describe('snapshots shown', () => {
   it.each<[string, Partial<ScreenCapturesOptions>, boolean]>([
     ['closing', {}, true],
     ['of an active screen', { isActive: true }, false],
-    ['of a multi-page screen', { multi: true }, false],
+    ['of a multi-page screen', { multiPage: true }, false],
   ])('a transition %s does not look for a picture', (_case, overrides, closing) => {
     const screen = mount({ isActive: false, snapshotsEnabled: false, ...overrides });
     velmSnapshotManager.store(recordOf(URL_A, 'later'));
@@ -584,7 +584,7 @@ describe('captures and push or pop animations', () => {
   });
 
   it('a multi-page screen leaving during a transition is captured once it ends, and only then goes inactive', async () => {
-    const screen = mount({ multi: true });
+    const screen = mount({ multiPage: true });
     push();
     const deactivate = jest.fn();
     act(() => screen.current().detach(deactivate));

@@ -36,7 +36,7 @@ export interface ScreenCapturesOptions {
   /** Stored with the screen's snapshots. */
   title?: string;
   /** A multi-page screen keeps its page in the background; a single one loses it at detach. */
-  multi: boolean;
+  multiPage: boolean;
   isActive: boolean;
   /** The configuration's `snapshots.enabled`: off, nothing is captured but stored pictures are shown. */
   snapshotsEnabled: boolean;
@@ -97,7 +97,7 @@ const storeCapture: CaptureSnapshot = (view, screenId, url, title) =>
 
 /** The capture moments of one web screen, its scroll tracking and the snapshot it shows. */
 export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCaptures {
-  const { screenId, fullUrl, multi, isActive, snapshotsEnabled, page } = options;
+  const { screenId, fullUrl, multiPage, isActive, snapshotsEnabled, page } = options;
   const timers = useOwnedTimers();
   const snapshots = useScreenSnapshot(screenId, fullUrl, isActive, options.scheme ?? null);
   const latest = useLatest({ options, snapshots });
@@ -171,7 +171,7 @@ export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCapture
     };
     /** A timed capture of the screen in view: held through a transition; a detach drops it. */
     const timedCapture = (run: () => void) => {
-      if (captureTiming('timed', screenTransitions.isRunning(), latest.current.options.multi) === 'now') {
+      if (captureTiming('timed', screenTransitions.isRunning(), latest.current.options.multiPage) === 'now') {
         run();
         return;
       }
@@ -234,8 +234,8 @@ export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCapture
         // A picture due from the page in view must not be taken of what replaces it.
         timers.cancel('afterLoad');
         dropHeld();
-        const timing = captureTiming('detach', screenTransitions.isRunning(), current.multi);
-        if (current.multi) {
+        const timing = captureTiming('detach', screenTransitions.isRunning(), current.multiPage);
+        if (current.multiPage) {
           const attachedAt = attachCount.current;
           const captureThenDeactivate = () => {
             if (attachCount.current !== attachedAt) return;
@@ -278,7 +278,7 @@ export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCapture
       restoring: () => scroll.restoring(),
       loadFailed: () => timers.cancel('afterLoad'),
       stateTaken: (loading) => {
-        if (latest.current.options.multi || loading) return;
+        if (latest.current.options.multiPage || loading) return;
         // Several state changes of one load settle into one picture.
         timers.restart('afterLoad', AFTER_LOAD_CAPTURE_DELAY_MS, () =>
           timedCapture(() => {
@@ -294,14 +294,14 @@ export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCapture
         );
       },
       beforeRemove: () => {
-        if (latest.current.options.multi) return;
+        if (latest.current.options.multiPage) return;
         log.trace(`Screen ${id()} beforeRemove - capturing snapshot`);
         timers.later(BEFORE_REMOVE_CAPTURE_DELAY_MS, activeCapture);
       },
       transitionStart: (closing) => {
         const { options: current, snapshots: shown } = latest.current;
         screenTransitions.started(current.screenId);
-        if (closing || current.multi || current.isActive) return;
+        if (closing || current.multiPage || current.isActive) return;
         log.trace(`Screen ${id()} transitionStart (incoming) - ensuring snapshot visible`);
         shown.ensureVisible();
       },
@@ -355,10 +355,10 @@ export function useScreenCaptures(options: ScreenCapturesOptions): ScreenCapture
   });
 
   useEffect(() => {
-    if (multi || !isActive || !snapshotsEnabled) return;
+    if (multiPage || !isActive || !snapshotsEnabled) return;
     signals.startPolling();
     return signals.stopPolling;
-  }, [multi, isActive, snapshotsEnabled, signals]);
+  }, [multiPage, isActive, snapshotsEnabled, signals]);
 
   return { snapshot: snapshots.snapshot, ...signals.result };
 }
