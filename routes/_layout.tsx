@@ -9,7 +9,7 @@ import {
 } from 'expo-router';
 import { StatusBar, setStatusBarStyle, type StatusBarStyle } from 'expo-status-bar';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { DeferredSheetHost } from '../components/bottomSheet/DeferredSheetHost';
 import { SessionChecker } from '../components/SessionChecker';
@@ -21,7 +21,7 @@ import { OnboardingProvider, useOnboarding } from '../contexts/OnboardingContext
 import { showAuthAlone } from '../session/signedOutNavigation';
 import { ThemeProvider, useTheme, useThemeColors } from '../contexts/ThemeContext';
 import { GestureRootView } from '../platform/GestureRootView';
-import { getVelmConfig, initializeVelm, VelmProvider } from '../velm';
+import { getVelmConfig, initializeVelm, VelmLoadingIndicator, VelmProvider } from '../velm';
 import { getSignIn } from '../velm/config';
 import { createLogger } from '../velm/logger';
 import { useAppLinkOpener } from '../velm/navigation/useAppLinkOpener';
@@ -48,7 +48,7 @@ function LoadingView() {
   const colors = useThemeColors();
   return (
     <View testID="root-loading" style={[styles.fill, styles.centered, { backgroundColor: colors.background }]}>
-      <ActivityIndicator size="large" color={colors.text} />
+      <VelmLoadingIndicator size="large" color={colors.text} />
     </View>
   );
 }

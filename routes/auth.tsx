@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { missingPageNotice, probeSignInPage } from '../components/signInPageProbe';
 import { SignInNotice } from '../components/SignInNotice';
@@ -8,6 +8,7 @@ import { isUserRecord, useAuth, USER_STATE_KEY } from '../contexts/AuthContext';
 import { useOnboarding } from '../contexts/OnboardingContext';
 import { useThemeColors } from '../contexts/ThemeContext';
 import { fetchWithCookies } from '../platform/httpClient';
+import { VelmLoadingIndicator } from '../velm';
 import { getFullUrl, getSignIn, JOURNAL_SIGN_IN } from '../velm/config';
 import { createLogger } from '../velm/logger';
 import { VelmScreen } from '../velm/screen/VelmScreen';
@@ -114,8 +115,8 @@ export default function AuthScreen() {
 
   if (isAuthenticated) {
     return (
-      <View style={[styles.centered, { backgroundColor: colors.background }]}>
-        <ActivityIndicator size="large" color={colors.text} />
+      <View testID="auth-signed-in" style={[styles.centered, { backgroundColor: colors.background }]}>
+        <VelmLoadingIndicator size="large" color={colors.text} />
       </View>
     );
   }

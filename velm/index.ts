@@ -32,6 +32,8 @@ export { VelmTabScreen } from './VelmTabScreen';
 export { VelmTabBarInsetContext } from './tabBarInset';
 export { VelmScreen } from './screen/VelmScreen';
 export type { VelmScreenProps } from './screen/VelmScreen';
+export { VelmLoadingIndicator } from './screen/VelmLoadingIndicator';
+export { LOADING_INDICATOR_DELAY_MS } from './screen/loadingIndicatorDelay';
 export { VelmOfflineScreen } from './screen/VelmOfflineScreen';
 export type { VelmOfflineScreenProps } from './screen/VelmOfflineScreen';
 export { VelmDebugPanel } from './screen/VelmDebugPanel';

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from 'expo-router';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardOverlap } from '../../platform/useKeyboardState';
@@ -19,6 +19,7 @@ import { snapshotUnderPage } from './reveal';
 import { usePageReveal } from './usePageReveal';
 import { useScreenCaptures } from './useScreenCaptures';
 import { useOwnedTimers } from '../ownedTimers';
+import { VelmLoadingIndicator } from './VelmLoadingIndicator';
 import { VelmOfflineScreen } from './VelmOfflineScreen';
 
 const log = createLogger('[Velm]');
@@ -378,7 +379,7 @@ export function VelmScreen(props: VelmScreenProps) {
                 { backgroundColor: colors.background + (snapshotShown ? '80' : 'CC') },
               ]}
             >
-              <ActivityIndicator size="large" color={colors.tint} />
+              <VelmLoadingIndicator size="large" color={colors.tint} />
             </View>
           ) : null}
           {pageExists ? (
