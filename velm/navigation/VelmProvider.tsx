@@ -1,4 +1,4 @@
-import { useRouter, useSegments, type Href } from 'expo-router';
+import { useRouter, useSegments } from 'expo-router';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import {
@@ -10,11 +10,11 @@ import {
   type VelmConfig,
 } from '../config';
 import { encodeMessage } from '../bridge/protocol';
-import { openInAppBrowser, openSystemUrl } from '../externalOpen';
 import { useLatest } from '../latestState';
 import { createLogger } from '../logger';
 import { useOwnedTimers } from '../ownedTimers';
 import { velmWebViewManager } from '../webViewManager';
+import { applyNavigationDecision } from './applyDecision';
 import type { NavigationIntent } from './intent';
 import {
   decideIntent,
@@ -76,14 +76,11 @@ export function VelmProvider({ config, children }: { config: VelmConfig; childre
 
   const navigate = useCallback<VelmNavigation['navigate']>(
     (url, presentation = 'push', title) => {
-      const decision = decideNavigate(extractPath(url), presentation, title);
-      if (decision.kind === 'bottomSheet') {
-        velmWebViewManager.emit('bottomSheet:open', { url: decision.url, title: decision.title });
-      } else if (decision.kind === 'replaceRoute') {
-        router.replace(decision.href as Href);
-      } else {
-        router.push(decision.href as Href);
-      }
+      // Its decisions never ask for `navigate` again.
+      applyNavigationDecision(decideNavigate(extractPath(url), presentation, title), {
+        router,
+        navigate: () => undefined,
+      });
     },
     [router],
   );
@@ -118,37 +115,7 @@ export function VelmProvider({ config, children }: { config: VelmConfig; childre
       if (!intent.external) log.trace('Page path and rule:', pagePath, rule);
       const decision = decideIntent(intent, { segments: current, config, pagePath, rule });
 
-      switch (decision.kind) {
-        case 'inAppBrowser':
-          log.trace(
-            intent.external
-              ? 'Opening whitelisted external URL in in-app browser:'
-              : 'Opening route in in-app browser:',
-            decision.url,
-          );
-          void openInAppBrowser(decision.url);
-          return;
-        case 'systemBrowser':
-          log.trace('Opening route in system browser (with cookies):', decision.url);
-          void openSystemUrl(decision.url);
-          return;
-        case 'authScreenChange':
-          velmWebViewManager.emit('auth:screenChange', { screen: decision.screen });
-          return;
-        case 'replaceRoute':
-          router.replace(decision.href as Href);
-          return;
-        case 'pushRoute':
-          if (inModal && typeof decision.href !== 'string') {
-            log.trace('In modal context, navigating within modal stack');
-          }
-          router.push(decision.href as Href);
-          return;
-        case 'navigate':
-          if (inTab) log.trace('In tab context, navigating:', decision.pagePath);
-          navigate(decision.pagePath, decision.presentation, decision.title);
-          return;
-      }
+      applyNavigationDecision(decision, { router, navigate }, { external: intent.external, inModal, inTab });
     };
 
     const handleDismiss = () => {

@@ -2,10 +2,10 @@ import { useNavigationContainerRef, useRouter, type Href } from 'expo-router';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 import { getRouteRules, getVelmConfig } from '../config';
-import { openInAppBrowser, openSystemUrl } from '../externalOpen';
 import { createLogger } from '../logger';
 import { servedRulesLoading, subscribeServedRulesLoading } from '../servedRouteLoader';
 import { velmWebViewManager } from '../webViewManager';
+import { applyNavigationDecision } from './applyDecision';
 import { opensSignedOut, planAppLink, type AppLinkGate, type AppLinkPlan, type LinkTab } from './appLink';
 import { pendingAppLink, settleAppLink, subscribeAppLinks } from './pendingAppLink';
 import { useVelmNavigation } from './VelmProvider';
@@ -102,20 +102,12 @@ export function useAppLinkOpener({
       if (!shown?.onTop) router.dismissTo(route);
       router.navigate(route);
     };
-    const { then } = plan;
     switch (plan.presentation) {
       case 'inAppBrowser':
       case 'systemBrowser':
-        if (then && (then.kind === 'inAppBrowser' || then.kind === 'systemBrowser')) {
-          void (then.kind === 'inAppBrowser' ? openInAppBrowser(then.url) : openSystemUrl(then.url));
-        }
-        return;
       case 'authScreen':
-        if (then?.kind === 'authScreenChange') velmWebViewManager.emit('auth:screenChange', { screen: then.screen });
-        return;
       case 'native':
-        if (then?.kind === 'replaceRoute') router.replace(then.href as Href);
-        else if (then?.kind === 'pushRoute') router.push(then.href as Href);
+        if (plan.then) applyNavigationDecision(plan.then, { router, navigate });
         return;
       case 'tab':
         velmWebViewManager.emit('bottomSheet:close');
