@@ -1,3 +1,5 @@
+import '../test-support/sheet/sheetMocks';
+
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
@@ -15,11 +17,6 @@ import { velmWebViewManager } from '../velm/webViewManager';
 import { Colors, type ResolvedTheme } from './Colors';
 import { composite, contrastRatio, MIN_MARK_CONTRAST } from './contrast';
 
-jest.mock('../platform/WebView', () => jest.requireActual('../test-support/screen/fakeWebView').fakeWebViewModule);
-jest.mock('@expo/vector-icons/Ionicons', () => ({
-  __esModule: true,
-  default: jest.requireActual('../test-support/chrome/mockIonicons').MockIonicons,
-}));
 
 function childAt(node: ReactTestInstance, at: number): ReactTestInstance {
   const child = node.children[at];

@@ -1,3 +1,5 @@
+import '../../test-support/sheet/sheetMocks';
+
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,11 +12,6 @@ import { DeferredSheetHost, SHEET_HOST_FALLBACK_MS } from './DeferredSheetHost';
 import { advance, emit, WINDOW } from '../../test-support/sheet/sheetTesting';
 import { recordConsole } from '../../test-support/console';
 
-jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
-jest.mock('@expo/vector-icons/Ionicons', () => ({
-  __esModule: true,
-  default: jest.requireActual('../../test-support/chrome/mockIonicons').MockIonicons,
-}));
 
 const BASE = 'https://journal.example.com';
 const EDIT = '/modal/notes/1/edit';

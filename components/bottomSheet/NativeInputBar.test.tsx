@@ -1,3 +1,5 @@
+import '../../test-support/sheet/sheetMocks';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
@@ -16,11 +18,6 @@ import { HANDLE_HEIGHT, sheetTopFor } from './sheetGeometry';
 import { advance, drag, emit, pageBeneath, renderHost, setWindow, WINDOW } from '../../test-support/sheet/sheetTesting';
 import { recordConsole } from '../../test-support/console';
 
-jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
-jest.mock('@expo/vector-icons/Ionicons', () => ({
-  __esModule: true,
-  default: jest.requireActual('../../test-support/chrome/mockIonicons').MockIonicons,
-}));
 
 const BASE = 'https://journal.example.com';
 const COMMENTS = '/modal/notes/1/comments';

@@ -1,3 +1,5 @@
+import '../../test-support/sheet/sheetMocks';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Keyboard, Platform, StyleSheet } from 'react-native';
 
@@ -17,11 +19,6 @@ import {
 } from '../../test-support/sheet/sheetTesting';
 import { recordConsole } from '../../test-support/console';
 
-jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
-jest.mock('@expo/vector-icons/Ionicons', () => ({
-  __esModule: true,
-  default: jest.requireActual('../../test-support/chrome/mockIonicons').MockIonicons,
-}));
 
 const BASE = 'https://journal.example.com';
 const EDIT = '/modal/notes/1/edit';

@@ -1,3 +1,5 @@
+import '../../test-support/sheet/sheetMocks';
+
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
@@ -10,11 +12,6 @@ import { pressBack } from '../../test-support/sheet/sheetTesting';
 import { VelmBottomSheetNavigator } from './VelmBottomSheetNavigator';
 import { recordConsole } from '../../test-support/console';
 
-jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
-jest.mock('@expo/vector-icons/Ionicons', () => ({
-  __esModule: true,
-  default: jest.requireActual('../../test-support/chrome/mockIonicons').MockIonicons,
-}));
 jest.mock('../../velm/bridge/VelmBridge', () => ({
   velmBridge: { handleTrustedMessage: jest.fn(), getInjectedJavaScript: jest.fn(() => '/* page script */') },
 }));

@@ -1,3 +1,5 @@
+import '../../test-support/sheet/sheetMocks';
+
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { livePage, loadPage, resetPages } from '../../test-support/screen/screenTesting';
@@ -6,7 +8,6 @@ import { velmWebViewManager } from '../../velm/webViewManager';
 import { advance, emit, renderHost, setWindow, WINDOW } from '../../test-support/sheet/sheetTesting';
 import { recordConsole } from '../../test-support/console';
 
-jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
 
 // Counts the renders of the sheet's page stack, the part of the sheet a keystroke must not reach.
 const mockStackRenders = { count: 0 };

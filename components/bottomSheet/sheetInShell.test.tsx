@@ -1,3 +1,5 @@
+import '../../test-support/sheet/sheetMocks';
+
 import { router } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
 
@@ -7,14 +9,9 @@ import { velmWebViewManager } from '../../velm/webViewManager';
 import { pageBeneath } from '../../test-support/sheet/sheetTesting';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../test-support/session/fakeStore').fakeStoreModule);
-jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
 jest.mock('../../velm/screen/VelmScreen', () => jest.requireActual('../../test-support/screen/fakeVelmScreen').fakeVelmScreenModule);
 jest.mock('../../platform/cookies', () => ({ loadWebViewCookieStore: () => ({ clearAll: async () => {} }) }));
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null, setStatusBarStyle: jest.fn() }));
-jest.mock('@expo/vector-icons/Ionicons', () => ({
-  __esModule: true,
-  default: jest.requireActual('../../test-support/chrome/mockIonicons').MockIonicons,
-}));
 
 beforeEach(() => {
   jest.useFakeTimers();
