@@ -1,3 +1,5 @@
+import '../../test-support/screen/screenMocks';
+
 import { router, Stack, Tabs } from 'expo-router';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import React from 'react';
@@ -7,16 +9,12 @@ import type { WebViewLoadError, WebViewPermissionRequest } from '../../platform/
 import { ThemeProvider } from '../../contexts/ThemeContext';
 import { initializeVelm, type VelmConfig } from '../config';
 import { velmWebViewManager } from '../webViewManager';
-import { advance, allPages, livePage, livePages, loadPage, play, resetPages, settle } from '../../test-support/screen/screenTesting';
+import { advance, allPages, livePage, livePages, loadPage, play, settle } from '../../test-support/screen/screenTesting';
 import { VelmScreen } from './VelmScreen';
 import { openInAppBrowserUnchecked } from '../../platform/inAppBrowser';
 import { openSystemUrlUnchecked } from '../../platform/urlOpener';
 import { recordConsole } from '../../test-support/console';
 
-jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
-jest.mock('../bridge/VelmBridge', () => ({
-  velmBridge: { handlePageMessage: jest.fn(), getInjectedJavaScript: jest.fn(() => '') },
-}));
 jest.mock('../../platform/inAppBrowser', () =>
   jest.requireActual('../../test-support/platform/fakeAdapters').fakeInAppBrowser(),
 );
@@ -34,7 +32,6 @@ let consoleLines: ReturnType<typeof recordConsole>;
 beforeEach(() => {
   jest.useFakeTimers();
   initializeVelm({ ...config });
-  resetPages();
   velmWebViewManager.reset();
   velmWebViewManager.clearLogoutFlag();
   mockOpenBrowser.mockClear();

@@ -1,20 +1,18 @@
+import '../../test-support/screen/screenMocks';
+
 import { router, Stack } from 'expo-router';
 import { renderRouter, screen, within } from 'expo-router/testing-library';
 import React from 'react';
 import { captureRef } from 'react-native-view-shot';
 
 import { ThemeProvider } from '../../contexts/ThemeContext';
-import { advance, livePage, loadPage, play, resetPages, runInjected, sendFromPage, settle } from '../../test-support/screen/screenTesting';
+import { advance, livePage, loadPage, play, runInjected, sendFromPage, settle } from '../../test-support/screen/screenTesting';
 import { initializeVelm, type VelmConfig } from '../config';
 import { velmSnapshotManager } from '../snapshots';
 import { velmWebViewManager } from '../webViewManager';
 import { VelmScreen } from './VelmScreen';
 import { recordConsole } from '../../test-support/console';
 
-jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
-jest.mock('../bridge/VelmBridge', () => ({
-  velmBridge: { handlePageMessage: jest.fn(), getInjectedJavaScript: jest.fn(() => '') },
-}));
 jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn() }));
 
 const BASE = 'https://journal.example.com';
@@ -29,7 +27,6 @@ let pictures: number;
 beforeEach(() => {
   jest.useFakeTimers();
   initializeVelm({ ...config });
-  resetPages();
   velmWebViewManager.reset();
   velmWebViewManager.clearLogoutFlag();
   velmSnapshotManager.clearAll();

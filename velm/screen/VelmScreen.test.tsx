@@ -1,3 +1,5 @@
+import { mockBridge } from '../../test-support/screen/screenMocks';
+
 import { router, Stack, Tabs, useLocalSearchParams, useRoute } from 'expo-router';
 import { renderRouter, screen, within } from 'expo-router/testing-library';
 import React from 'react';
@@ -10,7 +12,7 @@ import { initializeVelm, type VelmConfig } from '../config';
 import { headerOptionsManager } from '../header/headerOptions';
 import { velmSnapshotManager } from '../snapshots';
 import { velmWebViewManager, type NavigationState } from '../webViewManager';
-import { advance, allPages, emittedTypes, type FakePage, livePage, livePages, loadPage, pageOpacity, play, posted, resetPages, runInjected, runNativeAnimationsInTime, sendFromPage, settle } from '../../test-support/screen/screenTesting';
+import { advance, allPages, emittedTypes, type FakePage, livePage, livePages, loadPage, pageOpacity, play, posted, runInjected, runNativeAnimationsInTime, sendFromPage, settle } from '../../test-support/screen/screenTesting';
 import { keyboardDidHide, keyboardDidShow, phoneWindow, type SentKeyboardEvent } from '../../test-support/android/keyboardEvents';
 import { LOAD_TIMEOUT_MS } from './loadErrors';
 import { CROSS_FADE_MS } from './reveal';
@@ -18,20 +20,7 @@ import { RESTORE_HOLD_LIMIT_MS } from './scrollTracking';
 import { VelmScreen, type VelmScreenProps } from './VelmScreen';
 import { recordConsole } from '../../test-support/console';
 
-jest.mock('../../platform/WebView', () => jest.requireActual('../../test-support/screen/fakeWebView').fakeWebViewModule);
-jest.mock('../bridge/VelmBridge', () => ({
-  velmBridge: {
-    handlePageMessage: jest.fn(),
-    handleTrustedMessage: jest.fn(),
-    getInjectedJavaScript: jest.fn(() => '/* page script */'),
-  },
-}));
-
-const bridge = jest.requireMock('../bridge/VelmBridge').velmBridge as {
-  handlePageMessage: jest.Mock;
-  handleTrustedMessage: jest.Mock;
-  getInjectedJavaScript: jest.Mock;
-};
+const bridge = mockBridge;
 
 const BASE = 'https://journal.example.com';
 const PRAYERS = `${BASE}/prayers`;
@@ -51,13 +40,9 @@ let animations: number[];
 beforeEach(() => {
   jest.useFakeTimers();
   initializeVelm({ ...config });
-  resetPages();
   velmWebViewManager.reset();
   velmWebViewManager.clearLogoutFlag();
   velmSnapshotManager.clearAll();
-  bridge.handlePageMessage.mockClear();
-  bridge.handleTrustedMessage.mockClear();
-  bridge.getInjectedJavaScript.mockImplementation(() => '/* page script */');
   consoleLines = recordConsole();
   animations = runNativeAnimationsInTime();
 });
