@@ -223,6 +223,22 @@ describe('the iframe web view of the web target', () => {
     expect(win.ran).toBeUndefined();
   });
 
+  it.each([
+    ['a JSON answer (a 404 of an API)', 'application/json'],
+    ['a text file', 'text/plain; charset=utf-8'],
+  ])('shows %s as the page, as a device web view does, without the bridge', async (_name, contentType) => {
+    const decide = jest.fn(() => true);
+    const { frame, win, reports } = await mount({ onShouldStartLoadWithRequest: decide });
+    const doc = (win as unknown as Window).document;
+    Object.defineProperty(doc, 'contentType', { value: contentType });
+    await loaded(frame);
+    expect(reports.onLoadError).not.toHaveBeenCalled();
+    expect(reports.onLoadStart).toHaveBeenCalledTimes(1);
+    expect(reports.onLoadEnd).toHaveBeenCalledTimes(1);
+    expect(reports.onNavigationStateChange).toHaveBeenLastCalledWith(expect.objectContaining({ loading: false }));
+    expect(win.ReactNativeWebView).toBeUndefined();
+  });
+
   it('logs a faulty injected script and goes on', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const { frame, win, reports } = await mount({

@@ -1,6 +1,7 @@
 import React, { forwardRef, useCallback, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { frameDocumentOutcome } from './frameDocument.web';
 import { registerFrameClient, type FrameAttachInfo } from './frameHost.web';
 import { forwardFrameEscape } from './backPress';
 import { watchFrameDrags } from './frameDrag';
@@ -188,6 +189,27 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
     });
   }, [navigationState, recordHistory, showPull]);
 
+  /** A document without the first script (JSON, text): asked about like any load, then shown as it is. */
+  const showWithoutBridge = useCallback(
+    (win: FrameWindow) => {
+      const current = propsRef.current;
+      const url = win.location.href;
+      if (url !== askedUrl.current) {
+        askedUrl.current = url;
+        if (!(current.onShouldStartLoadWithRequest?.({ url, isTopFrame: true }) ?? true)) {
+          if (frameRef.current) frameRef.current.src = 'about:blank';
+          return;
+        }
+      }
+      attachedDocument.current = null;
+      recordHistory(url);
+      current.onLoadStart?.({ url });
+      current.onLoadEnd?.({ url });
+      current.onNavigationStateChange?.(navigationState(win, false));
+    },
+    [navigationState, recordHistory],
+  );
+
   const onFrameLoad = useCallback(() => {
     const win = frameWindow(frameRef.current);
     const current = propsRef.current;
@@ -195,6 +217,10 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
     if (!win || !doc || attachedDocument.current !== doc) {
       // No hand-over: a browser error page, a foreign document or a non-HTML answer.
       if (doc?.URL === 'about:blank') return;
+      if (frameDocumentOutcome(doc?.contentType) === 'shown' && win) {
+        showWithoutBridge(win);
+        return;
+      }
       current.onLoadError?.({
         url: current.source.uri,
         description: 'net::ERR_FAILED',
@@ -208,7 +234,7 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
     recordHistory(win.location.href);
     current.onLoadEnd?.({ url: win.location.href });
     current.onNavigationStateChange?.(navigationState(win, false));
-  }, [navigationState, recordHistory]);
+  }, [navigationState, recordHistory, showWithoutBridge]);
 
   useImperativeHandle(
     ref,

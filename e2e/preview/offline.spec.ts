@@ -55,6 +55,9 @@ test.describe('the web application down', () => {
       await tabButton(page, 'notes').click();
       const notes = tabScreen(page, 'notes');
       await expect(notes.getByTestId('velm-offline')).toBeVisible();
+      // The proxy's refused connection is told as a refusal, never as a time-out.
+      await expect(notes.getByTestId('velm-offline')).toContainText('Server unavailable');
+      await expect(notes.getByTestId('velm-offline')).not.toContainText('timed out');
       const retry = notes.getByRole('button', { name: 'Try again' });
       await expect(retry).toBeVisible();
       await saveScreenshot(page, 'offline');
@@ -94,4 +97,29 @@ test.describe('the web application down', () => {
       await setup.close();
     }
   });
+});
+
+test.describe('a document that is not a page', () => {
+  const documents = [
+    { name: 'a JSON 404 of the API', path: '/api/no-such-thing', type: 'application/json', text: 'There is no page at this address.' },
+    { name: 'a text file', path: '/avatars/999999', type: 'text/plain', text: 'No photo' },
+  ];
+  for (const { name, path, type, text } of documents) {
+    test(`${name} shows in the tab as the server sent it, not as the offline screen`, async ({ page, context, baseURL }) => {
+      await signUp(context, baseURL!);
+      await page.goto('/');
+      await expectTabs(page);
+      const favorites = tabScreen(page, 'favorites');
+      const frame = await frameIn(favorites, '/prayers/saved');
+      const answered = page.waitForResponse((response) => new URL(response.url()).pathname === path);
+      await frame.evaluate((target) => location.assign(target), path);
+      expect((await answered).headers()['content-type']).toContain(type);
+      const shown = favorites.locator('iframe');
+      await expect
+        .poll(() => shown.evaluate((element: HTMLIFrameElement) => element.contentDocument?.body?.innerText ?? ''))
+        .toContain(text);
+      await expect(favorites.getByTestId('velm-offline')).toHaveCount(0);
+      await expect(favorites.getByTestId('velm-page')).toHaveCSS('opacity', '1');
+    });
+  }
 });
