@@ -154,3 +154,47 @@ test('the chosen theme is shown as chosen in Settings, and the others are not', 
   const pressed = await reloaded.locator('[data-theme-choice][aria-pressed="true"]').getAttribute('data-theme-choice');
   expect(pressed).toBe('light');
 });
+
+test.describe('sharing in a browser without a share sheet', () => {
+  const cases = [
+    {
+      name: '"Tell a friend" in Settings',
+      expected: 'I keep my prayer journal in Velm Journal.',
+      share: async (page: Page, favorites: Frame) => {
+        await favorites.evaluate(() => (window as unknown as PageWindow).VelmBridge!.navigate('/settings'));
+        const settings = await frameIn(pushedScreen(page), '/settings');
+        await settings.getByRole('button', { name: 'Tell a friend' }).click();
+      },
+    },
+    {
+      name: '"Share" in a note\'s header menu',
+      expected: `${NOTE.title}\n\n${NOTE.body}`,
+      share: async (page: Page) => {
+        await tabButton(page, 'notes').click();
+        await pushFromLink(page, await frameIn(tabScreen(page, 'notes'), '/prayers'), NOTE.title);
+        await visibleHeader(page).getByLabel('More options').click();
+        await page.getByRole('menuitem', { name: 'Share' }).click();
+      },
+    },
+  ];
+  for (const { name, expected, share } of cases) {
+    test(`${name} copies the text and says so`, async ({ page, context, baseURL }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      const favorites = await startOnFavorites(page, context, baseURL!);
+      // Desktop Chromium on Linux has no Web Share API, as most desktop browsers.
+      expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+
+      await share(page, favorites);
+      const notice = page.getByTestId('share-notice');
+      await expect(notice).toHaveText('Copied to the clipboard');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
+      expect(errors.filter((text) => text.includes('Share failed'))).toEqual([]);
+      await saveScreenshot(page, `share-notice-${name.includes('Tell') ? 'settings' : 'note'}`);
+      await expect(notice).toHaveCount(0, { timeout: 5_000 });
+    });
+  }
+});
