@@ -10,7 +10,7 @@ import { pageBeneath } from '../../test-support/sheet/sheetTesting';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../test-support/session/fakeStore').fakeStoreModule);
 jest.mock('../../velm/screen/VelmScreen', () => jest.requireActual('../../test-support/screen/fakeVelmScreen').fakeVelmScreenModule);
-jest.mock('../../platform/cookies', () => ({ loadWebViewCookieStore: () => ({ clearAll: async () => {} }) }));
+jest.mock('../../platform/cookies', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeCookies());
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null, setStatusBarStyle: jest.fn() }));
 
 beforeEach(() => {

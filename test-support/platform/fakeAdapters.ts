@@ -4,6 +4,7 @@
  * `jest.mock('../../platform/haptics', () => jest.requireActual('…/fakeAdapters').fakeHaptics())`,
  * and reach its mocks through the mocked module (`jest.mocked(haptics.impact)`).
  */
+import type * as Cookies from '../../platform/cookies';
 import type * as Haptics from '../../platform/haptics';
 import type * as ImageConverter from '../../platform/imageConverter';
 import type * as ImagePicker from '../../platform/imagePicker';
@@ -60,4 +61,15 @@ export function fakeUrlOpener() {
 
 export function fakeInAppBrowser() {
   return { openInAppBrowserUnchecked: jest.fn<Promise<void>, [string]>(done) } satisfies typeof InAppBrowser;
+}
+
+/**
+ * The cookie adapter with a recording store, or with none (the native module not linked). The
+ * store is the same object at every load, so a test reaches it through the mocked module.
+ */
+export function fakeCookies(linked = true) {
+  const store = { clearAll: jest.fn<Promise<void>, []>(done) } satisfies Cookies.WebViewCookieStore;
+  return {
+    loadWebViewCookieStore: () => (linked ? store : null),
+  } satisfies typeof Cookies;
 }

@@ -1,4 +1,6 @@
-type Handler = (payload?: unknown) => unknown;
+import type { BridgeHandler, MessageSource, VelmBridge } from '../../velm/bridge/VelmBridge';
+
+type Handler = BridgeHandler;
 
 const handlers = new Map<string, Handler>();
 
@@ -11,7 +13,7 @@ export const velmBridge = {
     handlers.delete(type);
   },
   getInjectedJavaScript: () => '',
-};
+} satisfies Pick<VelmBridge, 'on' | 'off' | 'getInjectedJavaScript'>;
 
 export const fakeBridgeModule = { velmBridge };
 
@@ -20,8 +22,8 @@ export function hasBridgeHandler(type: string): boolean {
 }
 
 /** Runs the registered handler as if a page had sent `type`; waits for it. */
-export async function sendBridgeMessage(type: string, payload?: unknown): Promise<void> {
+export async function sendBridgeMessage(type: string, payload?: unknown, source: MessageSource = {}): Promise<void> {
   const handler = handlers.get(type);
   if (!handler) throw new Error(`no bridge handler for ${type}`);
-  await handler(payload);
+  await handler(payload, source);
 }

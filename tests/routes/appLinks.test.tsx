@@ -17,7 +17,7 @@ import { redirectSystemPath } from '../../routes/+native-intent';
 import { APP_START_URL, launchedWith, receivedWhileRunning } from '../../test-support/android/incomingLinks';
 import * as OpenRoute from '../../routes/open';
 
-jest.mock('../../platform/cookies', () => ({ loadWebViewCookieStore: () => ({ clearAll: async () => {} }) }));
+jest.mock('../../platform/cookies', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeCookies());
 
 const USER_KEY = 'velm_auth_user';
 const FLAG_KEY = 'onboarding_completed';

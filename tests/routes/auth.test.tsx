@@ -8,7 +8,7 @@ import { fakeStore } from '../../test-support/session/fakeStore';
 import { advance, linesOf, renderSessionRoute } from '../../test-support/session/renderShell';
 import { velmWebViewManager } from '../../velm/webViewManager';
 
-jest.mock('../../platform/cookies', () => ({ loadWebViewCookieStore: () => null }));
+jest.mock('../../platform/cookies', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeCookies(false));
 
 const ada = { id: 7, name: 'Ada' };
 

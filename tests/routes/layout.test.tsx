@@ -12,7 +12,7 @@ import { livePropsOf, postFromPage } from '../../test-support/screen/fakeWebView
 import { advance, linesOf, mountedScreens, renderShell } from '../../test-support/session/renderShell';
 import { velmWebViewManager } from '../../velm/webViewManager';
 
-jest.mock('../../platform/cookies', () => ({ loadWebViewCookieStore: () => ({ clearAll: async () => {} }) }));
+jest.mock('../../platform/cookies', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeCookies());
 
 const USER_KEY = 'velm_auth_user';
 const FLAG_KEY = 'onboarding_completed';

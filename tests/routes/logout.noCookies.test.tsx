@@ -7,7 +7,7 @@ import { postFromPage } from '../../test-support/screen/fakeWebView';
 import { FLAG_KEY, journalCleanUp, seedSignedInDevice, USER_KEY } from '../../test-support/session/logoutJournal';
 import { lines } from '../../test-support/console';
 
-jest.mock('../../platform/cookies', () => ({ loadWebViewCookieStore: () => null }));
+jest.mock('../../platform/cookies', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeCookies(false));
 
 type Shell = typeof import('../../test-support/session/renderShell');
 let shell: Shell;

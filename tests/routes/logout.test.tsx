@@ -27,13 +27,11 @@ import {
 } from '../../test-support/session/renderShell';
 import { grantLogoutPass, LOGOUT_PASS_MS, takeLogoutPass } from '../../session/logoutPass';
 import { velmWebViewManager } from '../../velm/webViewManager';
+import { loadWebViewCookieStore } from '../../platform/cookies';
 
-jest.mock('../../platform/cookies', () => {
-  const cookieStore = { clearAll: jest.fn(async () => {}) };
-  return { loadWebViewCookieStore: () => cookieStore, cookieStore };
-});
+jest.mock('../../platform/cookies', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeCookies());
 
-const cookieStore: { clearAll: jest.Mock } = jest.requireMock('../../platform/cookies').cookieStore;
+const cookieStore = loadWebViewCookieStore() as { clearAll: jest.Mock<Promise<void>, []> };
 const LOGOUT_PAGE = `${BASE_URL}/logout`;
 async function fromLogoutPage(data: unknown, documentUrl = LOGOUT_PAGE) {
   await act(async () => postFromPage(LOGOUT_PAGE, data, documentUrl));

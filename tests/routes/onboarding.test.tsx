@@ -8,7 +8,7 @@ import { fakeStore } from '../../test-support/session/fakeStore';
 import { advance, linesOf, renderSessionRoute, renderShell } from '../../test-support/session/renderShell';
 import { velmWebViewManager } from '../../velm/webViewManager';
 
-jest.mock('../../platform/cookies', () => ({ loadWebViewCookieStore: () => null }));
+jest.mock('../../platform/cookies', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeCookies(false));
 
 const FLAG_KEY = 'onboarding_completed';
 const signedIn = { velm_auth_user: JSON.stringify({ id: 7 }) };

@@ -12,7 +12,7 @@ import { advance, linesOf, renderShell } from '../../test-support/session/render
 import { JOURNAL_SIGN_IN, type VelmSignInContract } from '../../velm/config';
 import { velmWebViewManager } from '../../velm/webViewManager';
 
-jest.mock('../../platform/cookies', () => ({ loadWebViewCookieStore: () => ({ clearAll: async () => {} }) }));
+jest.mock('../../platform/cookies', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeCookies());
 
 const SERVED_RULES_URL = `${BASE_URL}/velm/config.json`;
 
