@@ -12,6 +12,7 @@ const { chromium } = require('playwright');
 
 const { findChromium } = require('../../scripts/find-chromium');
 const { startPreview } = require('../../preview/server');
+const { bridgeWithoutInspector } = require('./bridgeUnattached');
 const { installProbe } = require('./probe');
 
 const FIRST_TAB = '/prayers/saved';
@@ -517,6 +518,13 @@ async function runBrowserBench({ reps, outDir, pageScript, build = 'auto', log =
     out.liveWebViews = await liveWebViews(context, preview.origin, paths);
     out.captures = await phoneCaptures(browser, context, preview.origin, paths, path.join(outDir, 'captures'));
     await context.close();
+    try {
+      // The first preview has built the shell's export by now.
+      out.bridgeUnattached = await bridgeWithoutInspector({ executablePath, reps, trips: BRIDGE_ROUND_TRIPS, build: 'never' });
+    } catch (error) {
+      out.bridgeUnattachedError = error.message;
+      log.warn(`[bench] ${error.message}`);
+    }
   } finally {
     await browser.close();
     await preview.close();

@@ -63,7 +63,12 @@ clicked (a page link inside the tab's frame; the tab button and Back in the shel
   navigation's start to painted.
 - **Back to a tab**: the header's Back on the pushed note to the Notes page painted again; the
   reload check is a value put on the Notes page's window before the push, still there after.
-- **Bridge round trip**: in the Notes tab's frame, ${bridgeTrips} sequential round trips a batch,
+- **Bridge round trip, no debugging connection**: Chromium started as a plain process (no
+  DevTools protocol, so no console line leaves the renderer) on /_shell/ of a second preview whose
+  configuration injects a measuring script; in the login page's frame it runs the same interleaved
+  batches as below (shell and echo, ${bridgeTrips} round trips each, console output as shipped) and
+  posts its samples to a collector of the bench. This is the figure with a target.
+- **Bridge round trip, attached**: in the Notes tab's frame, ${bridgeTrips} sequential round trips a batch,
   a "requestState" envelope posted through \`ReactNativeWebView.postMessage\` and its "stateResponse"
   delivered to a \`VelmBridge.on\` listener (the next request leaves in a microtask, once the
   shell's synchronous answer has returned); reference: the same request text posted to the shell's

@@ -14,6 +14,7 @@ const ROW_IDS = [
   'coldStart',
   'backToTab',
   'bridge',
+  'bridgeInspector',
   'bridgeQuiet',
   'pageScriptRun',
   'pageScriptSize',
@@ -33,6 +34,8 @@ function ratioRow(id, figure, unit, shell, reference, referenceName, target) {
 
 const atMost = (limit) => ({ text: `≤ ${limit}×`, test: (ratio) => ratio <= limit });
 const atLeast = (limit) => ({ text: `≥ ${limit}×`, test: (ratio) => ratio >= limit });
+
+const BRIDGE_FIGURE = 'Bridge round trip against a raw postMessage echo, no debugging connection';
 
 function fixed(value, note) {
   return { fixed: value, note };
@@ -62,8 +65,11 @@ function buildRows({ browser, pageScript, android, memory }) {
       target: '≤ 200 ms, no reload',
       verdict: back.median <= 200 && reloads === 0 ? 'met' : 'missed',
     });
-    rows.push(ratioRow('bridge', 'Bridge round trip against a raw postMessage echo', '/s', browser.bridge.shell, browser.bridge.raw, 'raw postMessage echo', atLeast(0.5)));
-    rows.push(ratioRow('bridgeQuiet', 'The same, console.log silenced in the shell and the page', '/s', browser.bridge.quiet.shell, browser.bridge.quiet.raw, 'raw postMessage echo', null));
+    if (browser.bridgeUnattached) {
+      rows.push(ratioRow('bridge', BRIDGE_FIGURE, '/s', browser.bridgeUnattached.shell, browser.bridgeUnattached.raw, 'raw postMessage echo', atLeast(0.9)));
+    } else missing('bridge', BRIDGE_FIGURE, '≥ 0.9×', browser.bridgeUnattachedError || 'not run');
+    rows.push(ratioRow('bridgeInspector', 'The same with the harness\'s debugging connection attached', '/s', browser.bridge.shell, browser.bridge.raw, 'raw postMessage echo', null));
+    rows.push(ratioRow('bridgeQuiet', 'The same attached, console.log silenced in the shell and the page', '/s', browser.bridge.quiet.shell, browser.bridge.quiet.raw, 'raw postMessage echo', null));
     if (browser.pageScriptRun) {
       const row = ratioRow('pageScriptRun', 'Page script run time against an empty script', 'ms', browser.pageScriptRun.shell, browser.pageScriptRun.empty, 'empty script', null);
       // An empty script takes next to nothing, so the difference says more than a ratio.
@@ -90,8 +96,9 @@ function buildRows({ browser, pageScript, android, memory }) {
       ['tabVisit', 'First visit of a tab'],
       ['coldStart', 'Cold start: /_shell/ to the first tab page painted'],
       ['backToTab', 'Back to a tab'],
-      ['bridge', 'Bridge round trip against a raw postMessage echo'],
-      ['bridgeQuiet', 'The same, console.log silenced in the shell and the page'],
+      ['bridge', BRIDGE_FIGURE],
+      ['bridgeInspector', 'The same with the harness\'s debugging connection attached'],
+      ['bridgeQuiet', 'The same attached, console.log silenced in the shell and the page'],
       ['pageScriptRun', 'Page script run time against an empty script'],
       ['liveWebViews', 'Live web views after 50 pushes and pops'],
     ]) missing(id, figure, '', 'browser part skipped');
