@@ -1,4 +1,4 @@
-import React, { forwardRef, useCallback, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import React, { forwardRef, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { frameDocumentOutcome } from './frameDocument.web';
@@ -9,6 +9,7 @@ import { FRAME_SANDBOX, loadRequestForNavigation, type FrameNavigateEvent } from
 import { keepNavigationsInFrame } from './frameTargets.web';
 import { watchPulls } from './framePull.web';
 import { applyFrameSettings } from './frameSettings.web';
+import { adoptPooledPage, hasPooledPage, type PooledPage } from './pagePool.web';
 import type { VelmWebViewProps, VelmWebViewRef, WebViewNavigation } from './webViewTypes';
 
 const TAG = '[Velm WebView]';
@@ -40,6 +41,11 @@ function absoluteUrl(uri: string): string {
   }
 }
 
+/** An adopted frame stays the page's frame whatever React does with the rendered one. */
+function adoptedFrame(current: HTMLIFrameElement | null, rendered: HTMLIFrameElement | null): boolean {
+  return current !== null && current !== rendered && current.isConnected;
+}
+
 function frameWindow(frame: HTMLIFrameElement | null): FrameWindow | null {
   return (frame?.contentWindow as FrameWindow | null) ?? null;
 }
@@ -58,7 +64,9 @@ function readableDocument(win: FrameWindow | null): Document | null {
  * agent cannot be set on a frame's request; the preview server adds the shell's headers itself.
  */
 export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function WebView(props, ref) {
+  // The frame the page lives in: the one rendered here, or a pooled one adopted in its place.
   const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const ownFrameRef = useRef<HTMLIFrameElement | null>(null);
   const propsRef = useRef(props);
   // Layout effects, all three: the frame starts loading in the commit that creates it, before the
   // browser paints and before the rest of the screen's effects; the hand-over is in place by then.
@@ -105,10 +113,9 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
     }
   }, []);
 
-  useLayoutEffect(() => {
-    return registerFrameClient({
-      owns: (win) => frameWindow(frameRef.current) === win,
-      attach: (win: Window, info: FrameAttachInfo) => {
+  // `ranBeforeContent`: the before-content script a pooled frame already ran in this document.
+  const attachFrame = useCallback(
+      (win: Window, info: FrameAttachInfo, ranBeforeContent?: string) => {
         const framed = win as FrameWindow;
         const current = propsRef.current;
         const url = framed.location.href;
@@ -178,7 +185,11 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
         watchFrameDrags(framed, () => frameRef.current);
         current.onLoadStart?.({ url });
         applyFrameSettings(framed.document, current);
-        runIn(framed, current.injectedJavaScriptBeforeContentLoaded);
+        // A second run of the page script only lays the page out again (insets), so a pooled
+        // page whose script differs from this screen's is given this screen's.
+        if (ranBeforeContent !== current.injectedJavaScriptBeforeContentLoaded) {
+          runIn(framed, current.injectedJavaScriptBeforeContentLoaded);
+        }
         const notifySameDocument = () => {
           recordHistory(framed.location.href);
           propsRef.current.onNavigationStateChange?.(navigationState(framed, false));
@@ -186,8 +197,13 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
         framed.addEventListener('popstate', notifySameDocument);
         framed.addEventListener('hashchange', notifySameDocument);
       },
-    });
-  }, [navigationState, recordHistory, showPull]);
+    [navigationState, recordHistory, showPull],
+  );
+
+  useLayoutEffect(
+    () => registerFrameClient({ owns: (win) => frameWindow(frameRef.current) === win, attach: attachFrame }),
+    [attachFrame],
+  );
 
   /** A document without the first script (JSON, text): asked about like any load, then shown as it is. */
   const showWithoutBridge = useCallback(
@@ -259,8 +275,43 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
     [],
   );
 
+  /** Takes over a frame the pool loaded at the tap: same document, its early messages replayed. */
+  const adopt = useCallback(
+    (pooled: PooledPage) => {
+      frameRef.current = pooled.frame;
+      pooled.frame.addEventListener('load', onFrameLoad);
+      askedUrl.current = pooled.url;
+      history.current = { entries: [], index: -1 };
+      attachedDocument.current = null;
+      if (pooled.attached) attachFrame(pooled.attached.win, pooled.attached.info, pooled.beforeContent);
+      for (const message of pooled.queue) propsRef.current.onMessage?.(message);
+      if (pooled.loaded) onFrameLoad();
+    },
+    [attachFrame, onFrameLoad],
+  );
+
+  const setOwnFrame = useCallback((element: HTMLIFrameElement | null) => {
+    ownFrameRef.current = element;
+    if (!adoptedFrame(frameRef.current, element)) frameRef.current = element;
+  }, []);
+  const onOwnFrameLoad = useCallback(() => {
+    if (frameRef.current === ownFrameRef.current) onFrameLoad();
+  }, [onFrameLoad]);
+
   const uri = props.source.uri;
+  // A push may have started this page in a pooled frame: then no frame of its own is rendered,
+  // only a place for the pooled one. Decided once, at the first render.
+  const [adopting, setAdopting] = useState(() => hasPooledPage(absoluteUrl(uri)));
+  const placeRef = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
+    const place = placeRef.current;
+    if (adopting && place?.parentElement && frameRef.current === null) {
+      const pooled = adoptPooledPage(absoluteUrl(uri), place.parentElement, place);
+      if (pooled) adopt(pooled);
+      // Failed meanwhile: the page is loaded by a frame of this web view's own.
+      else setAdopting(false);
+      return;
+    }
     const frame = frameRef.current;
     if (!frame) return;
     const allowed = propsRef.current.onShouldStartLoadWithRequest?.({ url: uri, isTopFrame: true }) ?? true;
@@ -269,15 +320,15 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
     history.current = { entries: [], index: -1 };
     attachedDocument.current = null;
     frame.src = uri;
-  }, [uri]);
+  }, [uri, adopt, adopting]);
 
   return (
     <View style={[styles.container, props.style]} testID={props.testID}>
-      {React.createElement('iframe', {
-        ref: frameRef,
+      {adopting ? React.createElement('div', { ref: placeRef, style: { display: 'none' } }) : React.createElement('iframe', {
+        ref: setOwnFrame,
         title: 'page',
         sandbox: FRAME_SANDBOX,
-        onLoad: onFrameLoad,
+        onLoad: onOwnFrameLoad,
         style: { border: 0, width: '100%', height: '100%', display: 'block' },
       })}
       <View ref={pullIndicator} pointerEvents="none" style={styles.pullIndicator} testID="velm-pull-indicator" />

@@ -52,8 +52,12 @@ function recordFramePaths(page: Page): string[] {
 async function expectLoginAlone(page: Page): Promise<Frame> {
   const login = await frameIn(page.getByTestId('velm-screen-auth-login'), '/login');
   await expect(page).toHaveURL(/\/_shell\/auth$/);
-  // Only the sign-in screen's own page is left: no tab, pushed page or hidden helper page.
-  await expect(page.locator('iframe')).toHaveCount(1);
+  // Only the sign-in screen's own page is left: no tab, pushed page or hidden helper page. The
+  // page pool's ready frames hold no page.
+  await expect(page.locator('iframe:not([data-testid="velm-page-pool"] iframe)')).toHaveCount(1);
+  await expect
+    .poll(() => page.getByTestId('velm-page-pool').locator('iframe').evaluateAll((frames) => frames.map((frame) => (frame as HTMLIFrameElement).contentDocument?.URL ?? 'no document')))
+    .toEqual(['about:blank']);
   await expect(page.getByTestId('floating-tab-bar')).toHaveCount(0);
   return login;
 }

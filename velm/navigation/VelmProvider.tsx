@@ -1,15 +1,19 @@
 import { useRouter, useSegments } from 'expo-router';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { claimPooledPage, fillPagePool, releasePooledPages } from '../../platform/pagePool';
 import {
   extractPath,
   findRouteRule,
+  getFullUrl,
   getVelmConfig,
   initializeVelm,
   type Presentation,
   type VelmConfig,
 } from '../config';
 import { encodeMessage } from '../bridge/protocol';
+import { velmBridge } from '../bridge/VelmBridge';
 import { useLatest } from '../latestState';
 import { createLogger } from '../logger';
 import { useOwnedTimers } from '../ownedTimers';
@@ -26,6 +30,27 @@ import {
 const log = createLogger('[Velm]');
 
 export const MODAL_DISMISSED_DELAY_MS = 150;
+const POOL_FILL_DELAY_MS = 1000;
+
+function absolute(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+/** The page script a pushed screen hands its page: the device's insets, no tab bar. */
+function pushedPageScript(): string {
+  const insets = initialWindowMetrics?.insets;
+  return velmBridge.getInjectedJavaScript({
+    top: insets?.top ?? 0,
+    bottom: insets?.bottom ?? 0,
+    left: insets?.left ?? 0,
+    right: insets?.right ?? 0,
+    tabBar: 0,
+  });
+}
 
 export interface VelmNavigation {
   navigate: (url: string, presentation?: Presentation | string, title?: string) => void;
@@ -76,14 +101,25 @@ export function VelmProvider({ config, children }: { config: VelmConfig; childre
 
   const navigate = useCallback<VelmNavigation['navigate']>(
     (url, presentation = 'push', title) => {
+      const pagePath = extractPath(url);
+      const decision = decideNavigate(pagePath, presentation, title);
+      // The page starts loading now, in a ready web view; the pushed screen adopts it.
+      if (decision.kind === 'pushRoute') claimPooledPage(absolute(getFullUrl(pagePath)), pushedPageScript());
       // Its decisions never ask for `navigate` again.
-      applyNavigationDecision(decideNavigate(extractPath(url), presentation, title), {
-        router,
-        navigate: () => undefined,
-      });
+      applyNavigationDecision(decision, { router, navigate: () => undefined });
     },
     [router],
   );
+
+  // Ready web views once the start is over; logout lets go of a page no screen has taken yet.
+  useEffect(() => {
+    const fill = setTimeout(fillPagePool, POOL_FILL_DELAY_MS);
+    velmWebViewManager.on('webViewsCleared', releasePooledPages);
+    return () => {
+      clearTimeout(fill);
+      velmWebViewManager.off('webViewsCleared', releasePooledPages);
+    };
+  }, []);
 
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
