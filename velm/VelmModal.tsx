@@ -20,6 +20,7 @@ import {
   presentPlan,
   type ModalAnimationType,
 } from './modalMotion';
+import { USE_NATIVE_DRIVER } from '../platform/animationDriver';
 
 const log = createLogger('[VelmModal]');
 
@@ -34,7 +35,7 @@ export interface VelmModalProps {
 }
 
 function timing(value: Animated.Value, step: { toValue: number; duration: number }) {
-  return Animated.timing(value, { ...step, useNativeDriver: true });
+  return Animated.timing(value, { ...step, useNativeDriver: USE_NATIVE_DRIVER });
 }
 
 /**
@@ -75,7 +76,7 @@ export function VelmModal({
     const plan = presentPlan(type);
     const steps: Animated.CompositeAnimation[] = [];
     if (plan.offsetSpring) {
-      steps.push(Animated.spring(offset, { toValue: 0, ...SLIDE_IN_SPRING, useNativeDriver: true }));
+      steps.push(Animated.spring(offset, { toValue: 0, ...SLIDE_IN_SPRING, useNativeDriver: USE_NATIVE_DRIVER }));
     }
     if (plan.opacity) steps.push(timing(opacity, plan.opacity));
     if (steps.length === 0) return;

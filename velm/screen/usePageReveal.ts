@@ -3,6 +3,7 @@ import { Animated, Easing } from 'react-native';
 
 import { createLogger } from '../logger';
 import { CROSS_FADE_MS, revealStep, type RevealInputs } from './reveal';
+import { USE_NATIVE_DRIVER } from '../../platform/animationDriver';
 
 const log = createLogger('[Velm]');
 
@@ -55,7 +56,7 @@ export function usePageReveal(screenId: string, multiPage: boolean, inputs: Reve
         toValue: 1,
         duration: CROSS_FADE_MS,
         easing: Easing.out(Easing.quad),
-        useNativeDriver: true,
+        useNativeDriver: USE_NATIVE_DRIVER,
       }).start();
     },
     [multiPage, screenId, opacity, hide],
