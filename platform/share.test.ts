@@ -10,4 +10,12 @@ describe('share sheet', () => {
     await openShareSheet({ message: 'Pray with me', title: 'Prayer' });
     expect(share.mock.calls).toEqual([[{ message: 'Pray with me', title: 'Prayer' }, { dialogTitle: 'Prayer', subject: 'Prayer' }]]);
   });
+
+  it.each([
+    [Share.sharedAction, 'shared'],
+    [Share.dismissedAction, 'dismissed'],
+  ])('tells how the sheet ended: %s', async (action, outcome) => {
+    jest.spyOn(Share, 'share').mockResolvedValue({ action });
+    expect(await openShareSheet({ message: 'Pray with me', title: 'Prayer' })).toBe(outcome);
+  });
 });

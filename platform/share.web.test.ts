@@ -1,52 +1,63 @@
-import { COPIED_NOTICE, NOTICE_MS, openShareSheet } from './share.web';
+import { openShareSheet, sharedLink } from './share.web';
 
-type BrowserParts = { share?: jest.Mock; clipboard?: { writeText: jest.Mock } };
+type Writable = { share?: unknown; clipboard?: unknown };
+const nav = navigator as unknown as Writable;
 
-function browserWith(parts: BrowserParts) {
-  for (const key of ['share', 'clipboard'] as const) {
-    Object.defineProperty(navigator, key, { value: parts[key], configurable: true });
-  }
+function browser({ share, writeText, copyCommand = false }: { share?: () => Promise<void>; writeText?: (text: string) => Promise<void>; copyCommand?: boolean }) {
+  Object.defineProperty(nav, 'share', { value: share, configurable: true, writable: true });
+  Object.defineProperty(nav, 'clipboard', {
+    value: writeText ? { writeText: jest.fn(writeText) } : undefined,
+    configurable: true,
+    writable: true,
+  });
+  const copied: string[] = [];
+  (document as unknown as { execCommand: (name: string) => boolean }).execCommand = jest.fn((name: string) => {
+    const field = document.querySelector('textarea');
+    if (copyCommand && name === 'copy' && field) copied.push(field.value);
+    return copyCommand;
+  });
+  return { copied, clipboard: nav.clipboard as { writeText: jest.Mock } | undefined };
 }
 
-const notice = () => document.querySelector('[data-testid="share-notice"]');
+const abort = () => Promise.reject(Object.assign(new Error('cancelled'), { name: 'AbortError' }));
+const refuse = () => Promise.reject(Object.assign(new Error('no gesture'), { name: 'NotAllowedError' }));
+const PRODUCT = { title: 'Linen journal', message: 'Linen journal: https://example.com/velm-journal/shop/linen-journal.' };
+const FRIEND = { title: 'Velm Journal', message: 'I keep my prayer journal in Velm Journal.' };
 
-describe('openShareSheet on the web target', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    jest.useRealTimers();
-    document.body.innerHTML = '';
-    browserWith({});
+describe('share in a browser', () => {
+  it.each<[string, Parameters<typeof browser>[0], typeof PRODUCT, string, string[]]>([
+    ['the Web Share API', { share: async () => {} }, PRODUCT, 'shared', []],
+    ['a share the user cancels', { share: abort }, PRODUCT, 'dismissed', []],
+    ['no Web Share API: the link is copied', { writeText: async () => {} }, PRODUCT, 'linkCopied', ['https://example.com/velm-journal/shop/linen-journal']],
+    ['no link in the text: the text is copied', { writeText: async () => {} }, FRIEND, 'textCopied', [FRIEND.message]],
+    ['a share refused for want of a gesture: copied instead', { share: refuse, writeText: async () => {} }, PRODUCT, 'linkCopied', ['https://example.com/velm-journal/shop/linen-journal']],
+  ])('%s', async (_case, setup, request, outcome, written) => {
+    const { clipboard } = browser(setup);
+    expect(await openShareSheet(request)).toBe(outcome);
+    expect(clipboard?.writeText.mock.calls.map(([text]) => text) ?? []).toEqual(written);
   });
 
-  it("hands title and text to the browser's share sheet where it has one, and shows no notice", async () => {
-    const share = jest.fn().mockResolvedValue(undefined);
-    const writeText = jest.fn().mockResolvedValue(undefined);
-    browserWith({ share, clipboard: { writeText } });
-    await openShareSheet({ message: 'Pray with me', title: 'Prayer' });
-    expect(share).toHaveBeenCalledWith({ title: 'Prayer', text: 'Pray with me' });
-    expect(writeText).not.toHaveBeenCalled();
-    expect(notice()).toBeNull();
+  it('copies by a selection when the clipboard API refuses, and leaves no field behind', async () => {
+    const { copied } = browser({ writeText: () => Promise.reject(new Error('not focused')), copyCommand: true });
+    expect(await openShareSheet(FRIEND)).toBe('textCopied');
+    expect(copied).toEqual([FRIEND.message]);
+    expect(document.querySelector('textarea')).toBeNull();
   });
 
-  it('without one copies the text and says so for a moment; a second copy leaves one notice', async () => {
-    const writeText = jest.fn().mockResolvedValue(undefined);
-    browserWith({ clipboard: { writeText } });
-    await openShareSheet({ message: 'Pray with me', title: 'Prayer' });
-    await openShareSheet({ message: 'Again', title: 'Prayer' });
-    expect(writeText.mock.calls).toEqual([['Pray with me'], ['Again']]);
-    expect(document.querySelectorAll('[data-testid="share-notice"]')).toHaveLength(1);
-    expect(notice()).toHaveProperty('textContent', COPIED_NOTICE);
-    expect(notice()!.getAttribute('role')).toBe('status');
-    jest.advanceTimersByTime(NOTICE_MS);
-    expect(notice()).toBeNull();
+  it('fails when no copy is possible at all, so the caller logs it', async () => {
+    browser({ copyCommand: false });
+    await expect(openShareSheet(FRIEND)).rejects.toThrow('The browser allowed no copy to the clipboard');
   });
+});
 
-  it.each([
-    ['the browser can neither share nor copy', {}],
-    ['the clipboard refuses', { clipboard: { writeText: jest.fn().mockRejectedValue(new Error('denied')) } }],
-  ])('rejects when %s, and shows no notice', async (_case, parts: BrowserParts) => {
-    browserWith(parts);
-    await expect(openShareSheet({ message: 'Pray with me', title: 'Prayer' })).rejects.toThrow();
-    expect(notice()).toBeNull();
+describe('the link of a shared text', () => {
+  it.each<[string, string | null]>([
+    ['Linen journal: https://example.com/shop/a', 'https://example.com/shop/a'],
+    ['See https://example.com/a?b=1#c, and more', 'https://example.com/a?b=1#c'],
+    ['(http://example.com/x)', 'http://example.com/x'],
+    ['No link here', null],
+    ['javascript:alert(1)', null],
+  ])('%p', (text, link) => {
+    expect(sharedLink(text)).toBe(link);
   });
 });

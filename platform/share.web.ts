@@ -1,55 +1,57 @@
-import type { ShareRequest } from './share';
+import type { ShareOutcome, ShareRequest } from './share';
 
-export type { ShareRequest };
+export type { ShareOutcome, ShareRequest };
 
-export const COPIED_NOTICE = 'Copied to the clipboard';
-export const NOTICE_MS = 2500;
-const NOTICE_ID = 'velm-share-notice';
+const LINK = /\bhttps?:\/\/[^\s<>"']+/i;
 
-/**
- * The browser's share sheet where it has one (the Web Share API); desktop browsers mostly lack
- * it, so the text goes to the clipboard instead and a short notice says so. Rejects when the
- * browser can do neither.
- */
-export async function openShareSheet({ message, title }: ShareRequest): Promise<void> {
-  const nav: Partial<Navigator> | undefined = typeof navigator === 'undefined' ? undefined : navigator;
-  if (typeof nav?.share === 'function') {
-    await nav.share({ title, text: message });
-    return;
-  }
-  if (typeof nav?.clipboard?.writeText !== 'function') throw new Error('Neither sharing nor the clipboard is available in this browser');
-  await nav.clipboard.writeText(message);
-  showNotice(COPIED_NOTICE);
+/** The first web link in a shared text, without the punctuation that closes a sentence. */
+export function sharedLink(text: string): string | null {
+  const found = LINK.exec(text)?.[0];
+  return found ? found.replace(/[.,;:!?)\]]+$/, '') : null;
 }
 
-let hideTimer: ReturnType<typeof setTimeout> | undefined;
+function copyWithSelection(text: string): boolean {
+  const field = document.createElement('textarea');
+  field.value = text;
+  field.setAttribute('readonly', '');
+  field.style.position = 'fixed';
+  field.style.opacity = '0';
+  document.body.appendChild(field);
+  try {
+    field.select();
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    field.remove();
+  }
+}
 
-/** One notice at a time near the bottom edge, above the tab bar; a new one replaces it. */
-function showNotice(text: string): void {
-  if (typeof document === 'undefined' || !document.body) return;
-  document.getElementById(NOTICE_ID)?.remove();
-  clearTimeout(hideTimer);
-  const notice = document.createElement('div');
-  notice.id = NOTICE_ID;
-  notice.setAttribute('role', 'status');
-  notice.setAttribute('data-testid', 'share-notice');
-  notice.textContent = text;
-  // Dark on both themes, like a platform snackbar, so it reads over light and dark pages.
-  Object.assign(notice.style, {
-    position: 'fixed',
-    left: '50%',
-    bottom: '96px',
-    transform: 'translateX(-50%)',
-    zIndex: '2147483647',
-    padding: '10px 16px',
-    borderRadius: '10px',
-    background: '#18181b',
-    color: '#fafafa',
-    border: '1px solid #3f3f46',
-    font: '14px/20px system-ui, sans-serif',
-    pointerEvents: 'none',
-    whiteSpace: 'nowrap',
-  });
-  document.body.appendChild(notice);
-  hideTimer = setTimeout(() => notice.remove(), NOTICE_MS);
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return;
+  } catch {
+    // No clipboard API, or no permission without focus: the older copy of a selection may still work.
+  }
+  if (!copyWithSelection(text)) throw new Error('The browser allowed no copy to the clipboard');
+}
+
+/**
+ * The browser's own share sheet where it has one (the Web Share API); elsewhere, and where it
+ * refuses (no user gesture reached the shell), the link is copied instead, so a share always does
+ * something the user can see. A share the user cancels is no failure.
+ */
+export async function openShareSheet({ message, title }: ShareRequest): Promise<ShareOutcome> {
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ title, text: message });
+      return 'shared';
+    } catch (error) {
+      if ((error as { name?: string } | null)?.name === 'AbortError') return 'dismissed';
+    }
+  }
+  const link = sharedLink(message);
+  await copyText(link ?? message);
+  return link ? 'linkCopied' : 'textCopied';
 }

@@ -21,7 +21,7 @@ import { OnboardingProvider, useOnboarding } from '../contexts/OnboardingContext
 import { showAuthAlone } from '../session/signedOutNavigation';
 import { ThemeProvider, useTheme, useThemeColors } from '../contexts/ThemeContext';
 import { GestureRootView } from '../platform/GestureRootView';
-import { getVelmConfig, initializeVelm, VelmLoadingIndicator, VelmProvider } from '../velm';
+import { getVelmConfig, initializeVelm, VelmLoadingIndicator, VelmNoticeHost, VelmProvider } from '../velm';
 import { getSignIn } from '../velm/config';
 import { createLogger } from '../velm/logger';
 import { useAppLinkOpener } from '../velm/navigation/useAppLinkOpener';
@@ -162,6 +162,7 @@ export function RootLayoutContent() {
       <StatusBar style={statusBarStyle} />
       {/* A full-screen overlay that lets touches through wherever no sheet is drawn. */}
       <DeferredSheetHost />
+      <VelmNoticeHost />
     </NavigationThemeProvider>
   );
 }

@@ -35,6 +35,8 @@ export type { VelmScreenProps } from './screen/VelmScreen';
 export { VelmLoadingIndicator } from './screen/VelmLoadingIndicator';
 export { LOADING_INDICATOR_DELAY_MS } from './screen/loadingIndicatorDelay';
 export { VelmOfflineScreen } from './screen/VelmOfflineScreen';
+export { VelmNoticeHost, NOTICE_SHOWN_MS } from './VelmNoticeHost';
+export { showNotice } from './notice';
 export type { VelmOfflineScreenProps } from './screen/VelmOfflineScreen';
 export { VelmDebugPanel } from './screen/VelmDebugPanel';
 export type { VelmDebugPanelProps } from './screen/VelmDebugPanel';

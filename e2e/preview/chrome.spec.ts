@@ -189,7 +189,7 @@ test.describe('sharing in a browser without a share sheet', () => {
       expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
 
       await share(page, favorites);
-      const notice = page.getByTestId('share-notice');
+      const notice = page.getByTestId('velm-notice');
       await expect(notice).toHaveText('Copied to the clipboard');
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
       expect(errors.filter((text) => text.includes('Share failed'))).toEqual([]);

@@ -31,7 +31,7 @@ export function fakeHaptics() {
 
 export function fakeShare() {
   return {
-    openShareSheet: jest.fn<Promise<void>, [Share.ShareRequest]>(done),
+    openShareSheet: jest.fn<Promise<Share.ShareOutcome>, [Share.ShareRequest]>(async () => 'shared'),
   } satisfies typeof Share;
 }
 

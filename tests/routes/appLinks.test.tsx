@@ -123,6 +123,8 @@ describe('an app link in the running shell', () => {
     expect(linesOf(warn, '[Velm] Refused')).toEqual([
       '[Velm] Refused app link of another origin: https://journal.velm.app.evil.example/prayers/12',
     ]);
+    // The log line is all: the user is told nothing.
+    expect(view.queryByTestId('velm-notice')).toBeNull();
     expect(pendingAppLink()).toBeNull();
   });
 

@@ -1,7 +1,8 @@
 import * as haptics from '../../platform/haptics';
 import { convertToJpeg } from '../../platform/imageConverter';
 import * as picker from '../../platform/imagePicker';
-import { openShareSheet } from '../../platform/share';
+import { openShareSheet, type ShareOutcome } from '../../platform/share';
+import { onNotice } from '../notice';
 import { openSystemUrlUnchecked } from '../../platform/urlOpener';
 import { initializeVelm } from '../config';
 import { headerOptionsManager } from '../header/headerOptions';
@@ -368,6 +369,28 @@ describe('share', () => {
     const errors = out.entries().filter((l) => l.level === 'error').map((l) => l.text);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/^\[VelmBridge\] Share failed: /);
+  });
+});
+
+describe('share that ends in a copy', () => {
+  it.each<[ShareOutcome, string[]]>([
+    ['shared', []],
+    ['dismissed', []],
+    ['linkCopied', ['Link copied']],
+    ['textCopied', ['Copied to the clipboard']],
+  ])('%s: says %j to the user', async (outcome, notices) => {
+    const shown: string[] = [];
+    const off = onNotice((text) => shown.push(text));
+    // A one-off answer queued by an earlier test that never shared must not stand in for this one.
+    mocked.share.mockReset().mockResolvedValue(outcome);
+    try {
+      send(freshBridge(), 'share', { text: 'https://example.com/a' });
+      await settle();
+    } finally {
+      off();
+      mocked.share.mockReset().mockResolvedValue('shared');
+    }
+    expect(shown).toEqual(notices);
   });
 });
 

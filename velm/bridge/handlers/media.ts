@@ -8,6 +8,7 @@ import {
   type PickerOptions,
 } from '../../../platform/imagePicker';
 import { openShareSheet } from '../../../platform/share';
+import { showNotice } from '../../notice';
 import { createLogger } from '../../logger';
 import type { ImageRecord } from '../protocol';
 import { nonEmptyText, requirePayload, requireText } from './payload';
@@ -64,16 +65,23 @@ async function toImageRecord(asset: PickedAsset): Promise<ImageRecord> {
   return { uri, base64, width: asset.width, height: asset.height, type: 'image/jpeg' };
 }
 
+export const LINK_COPIED_NOTICE = 'Link copied';
+export const TEXT_COPIED_NOTICE = 'Copied to the clipboard';
+
 /** "share" and "imagePicker:pick". */
 export function registerMediaHandlers(table: HandlerTable): void {
   table.on('share', async (payload) => {
     try {
       log.trace('Share requested:', payload);
       const p = requirePayload('share', payload);
-      await openShareSheet({
+      const outcome = await openShareSheet({
         message: nonEmptyText(p.text) ?? nonEmptyText(p.content) ?? '',
         title: nonEmptyText(p.title) ?? 'Share',
       });
+      log.trace('Share ended:', outcome);
+      // Where no share sheet could show, the copy is said, so a share never does nothing visible.
+      if (outcome === 'linkCopied') showNotice(LINK_COPIED_NOTICE);
+      else if (outcome === 'textCopied') showNotice(TEXT_COPIED_NOTICE);
     } catch (error) {
       log.error('Share failed:', error);
     }
