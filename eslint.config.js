@@ -21,4 +21,29 @@ module.exports = defineConfig([
     files: ['scripts/**/*.js', 'bench/**/*.js', 'preview/**/*.js', 'test-support/**/*.js', '*.config.js'],
     languageOptions: { globals: globals.node },
   },
+  {
+    // velm/ is entered through velm/index.ts, or velm/core.ts for what loads no web view.
+    // test-support/ (module fakes typed against the internal modules, and the internals that tests
+    // reach through velmInternals.ts), e2e/ (the page script run in a browser) and bench/
+    // (measures internals) may reach further.
+    files: ['**/*.{js,jsx,ts,tsx}'],
+    ignores: ['velm/**', 'test-support/**', 'e2e/**', 'bench/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)*(\\./)?velm/(?!core$).+',
+              message: "Import the framework from velm (or velm/core); add what the app needs to their exports.",
+            },
+            {
+              regex: '^@/velm/(?!core$).+',
+              message: "Import the framework from velm (or velm/core); add what the app needs to their exports.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -5,3 +5,14 @@ import 'react-native-gesture-handler/jestSetup';
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('react-native-reanimated').setUpTests();
+
+// Native modules a jest run has no binary for, stubbed where the libraries look them up, so that a
+// test may load the framework's entry (which brings the web view and the stored rules' loader).
+// Tests that exercise these libraries mock them whole, as before.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: () => undefined },
+}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -1,8 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { getVelmConfig } from '../velm/config';
-import { VelmScreen } from '../velm/screen/VelmScreen';
+import { getVelmConfig, VelmScreen } from '../velm';
 import { pageOfTab, tabInSlot } from './tabSlots';
 
 /**

@@ -5,7 +5,7 @@ import React from 'react';
 
 import type { AuthContextValue } from '../contexts/AuthContext';
 import { failPageLoad, livePropsOf, postFromPage } from '../test-support/screen/fakeWebView';
-import { initializeVelm } from '../velm/config';
+import { initializeVelm } from '../velm/core';
 import { isFromBaseOrigin } from '../session/HiddenPage';
 import { linesOf } from '../test-support/console';
 import { buildSessionCheckScript, SessionChecker } from './SessionChecker';

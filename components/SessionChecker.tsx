@@ -3,10 +3,7 @@ import React, { useCallback, useEffect, useRef } from 'react';
 import { useAuth, isUserRecord, type UserRecord } from '../contexts/AuthContext';
 import type { WebViewLoadError } from '../platform/webViewTypes';
 import { HiddenPage } from '../session/HiddenPage';
-import { jsLiteral } from '../velm/bridge/jsLiteral';
-import { getFullUrl, getSignIn, getVelmConfig } from '../velm/config';
-import { useLatest } from '../velm/latestState';
-import { createLogger } from '../velm/logger';
+import { createLogger, getFullUrl, getSignIn, getVelmConfig, jsLiteral, useLatest } from '../velm/core';
 
 const log = createLogger('[SessionChecker]');
 

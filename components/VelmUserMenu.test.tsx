@@ -4,10 +4,7 @@ import { Modal, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../contexts/ThemeContext';
-import { initializeVelm } from '../velm/config';
-import type { UserRecord } from '../velm/user';
-import type { NavigationIntent } from '../velm/navigation/intent';
-import { velmWebViewManager } from '../velm/webViewManager';
+import { initializeVelm, type NavigationIntent, type UserRecord, velmWebViewManager } from '../velm/core';
 import { VelmUserMenu, type VelmUserMenuProps } from './VelmUserMenu';
 import { recordConsole } from '../test-support/console';
 

@@ -4,18 +4,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../contexts/AuthContext';
 import { useThemeColors } from '../contexts/ThemeContext';
-import type { UserMenuEntry } from '../velm/header/headerTypes';
 import {
+  createLogger,
+  isDebugEnabled,
   MENU_CARD_RIGHT,
   MENU_CARD_TOP,
   MENU_DESTRUCTIVE_COLOR,
   menuCardStyles,
-} from '../velm/header/menuCard';
-import { userInitial, type UserRecord } from '../velm/user';
-import { createLogger, isDebugEnabled } from '../velm/logger';
-import { useOwnedTimers } from '../velm/ownedTimers';
-import { VelmDebugPanel } from '../velm/screen/VelmDebugPanel';
-import { velmWebViewManager } from '../velm/webViewManager';
+  useOwnedTimers,
+  userInitial,
+  type UserMenuEntry,
+  type UserRecord,
+  VelmDebugPanel,
+  velmWebViewManager,
+} from '../velm';
 
 const log = createLogger('[VelmHeader]');
 

@@ -1,5 +1,4 @@
-import type { VelmTab } from '../velm/config';
-import type { LinkTab } from '../velm/navigation/appLink';
+import type { LinkTab, VelmTab } from '../velm/core';
 
 /**
  * The tab routes (routes/(tabs)) in bar order. The routes are files, fixed at build time; the

@@ -1,13 +1,18 @@
 import type { NativeStackHeaderProps } from 'expo-router';
 import React, { useCallback, useMemo, useState } from 'react';
 
-import { getSignIn, getVelmConfig } from '../velm/config';
-import { chooseHeader, type HeaderKind } from '../velm/header/headerChoice';
-import type { NavigatorHeaderProps } from '../velm/header/headerTypes';
-import { useAppStateUser, useHeaderOptionsFeed } from '../velm/header/layoutFeeds';
-import { VelmGradientHeader } from '../velm/header/VelmGradientHeader';
-import { VelmHeader } from '../velm/header/VelmHeader';
-import type { Logger } from '../velm/logger';
+import {
+  chooseHeader,
+  getSignIn,
+  getVelmConfig,
+  type HeaderKind,
+  type Logger,
+  type NavigatorHeaderProps,
+  useAppStateUser,
+  useHeaderOptionsFeed,
+  VelmGradientHeader,
+  VelmHeader,
+} from '../velm';
 import { useUserMenuEntries, VelmUserMenu } from './VelmUserMenu';
 
 interface HeaderSettings {

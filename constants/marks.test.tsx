@@ -10,10 +10,8 @@ import { NativeInputBar } from '../components/bottomSheet/NativeInputBar';
 import { BACKDROP_COLOR } from '../components/bottomSheet/sheetGeometry';
 import { renderHost, setWindow, WINDOW } from '../test-support/sheet/sheetTesting';
 import { ThemeProvider } from '../contexts/ThemeContext';
-import { initializeVelm } from '../velm/config';
-import type { HeaderNavigationHandle } from '../velm/header/headerTypes';
-import { VelmHeader } from '../velm/header/VelmHeader';
-import { velmWebViewManager } from '../velm/webViewManager';
+import { initializeVelm, VelmHeader, velmWebViewManager } from '../velm';
+import type { HeaderNavigationHandle } from '../test-support/velmInternals';
 import { Colors, type ResolvedTheme } from './Colors';
 import { composite, contrastRatio, MIN_MARK_CONTRAST } from './contrast';
 

@@ -1,4 +1,4 @@
-import type { VelmConfig } from '../velm/config';
+import type { VelmConfig } from '../velm/core';
 
 /** The configuration record as the app would read it with this `extra.velm` in its build. */
 interface Loaded {

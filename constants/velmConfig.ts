@@ -1,9 +1,7 @@
 import { linkTabsOf } from '../components/tabSlots';
 import { configFileValue } from '../platform/appConfig';
 import { defaultBaseUrl } from '../platform/defaultBaseUrl';
-import { JOURNAL_SIGN_IN, type VelmConfig } from '../velm/config';
-import { chooseVelmConfig } from '../velm/configDocument';
-import type { LinkTab } from '../velm/navigation/appLink';
+import { chooseVelmConfig, JOURNAL_SIGN_IN, type LinkTab, type VelmConfig } from '../velm/core';
 
 /** The app's own URL scheme, as app.config.ts declares it. */
 export const APP_SCHEME = 'velmjournal';

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { fakeStore } from '../test-support/session/fakeStore';
 import { hasBridgeHandler, sendBridgeMessage } from '../test-support/session/fakeBridge';
-import { velmWebViewManager } from '../velm/webViewManager';
+import { velmWebViewManager } from '../velm/core';
 import { AuthProvider, useAuth, type AuthContextValue } from './AuthContext';
 import { linesOf } from '../test-support/console';
 

@@ -4,15 +4,19 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { keyValueStore } from '../platform/keyValueStore';
 import { grantLogoutPass } from '../session/logoutPass';
 import { LOGOUT_ROUTE, shownRootRouteOf } from '../session/signedOutNavigation';
-import { velmBridge } from '../velm/bridge/VelmBridge';
-import { getSignIn } from '../velm/config';
-import { createLogger } from '../velm/logger';
-import { isUserRecord, USER_STATE_KEY, type UserRecord } from '../velm/user';
-import { velmWebViewManager } from '../velm/webViewManager';
+import {
+  createLogger,
+  getSignIn,
+  isUserRecord,
+  USER_STATE_KEY,
+  type UserRecord,
+  velmBridge,
+  velmWebViewManager,
+} from '../velm/core';
 import { StoredUser } from './storedUser';
 
 export { AUTH_USER_KEY } from './storedUser';
-export { isUserRecord, USER_STATE_KEY, type UserRecord } from '../velm/user';
+export { isUserRecord, USER_STATE_KEY, type UserRecord } from '../velm/core';
 
 const log = createLogger('[AuthContext]');
 

@@ -3,9 +3,7 @@ import React from 'react';
 
 import { settle } from '../test-support/promises';
 import { registerPage } from '../test-support/pages';
-import { velmBridge } from '../velm/bridge/VelmBridge';
-import { initializeVelm } from '../velm/config';
-import { velmWebViewManager, type HubEvents } from '../velm/webViewManager';
+import { type HubEvents, initializeVelm, velmBridge, velmWebViewManager } from '../velm/core';
 import { NotificationProvider, useNotifications } from './NotificationContext';
 
 const BASE = 'https://journal.example';

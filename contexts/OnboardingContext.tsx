@@ -2,8 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 
 import { fetchWithCookies } from '../platform/httpClient';
 import { keyValueStore } from '../platform/keyValueStore';
-import { getSignIn } from '../velm/config';
-import { createLogger } from '../velm/logger';
+import { createLogger, getSignIn } from '../velm/core';
 import { STORE_TIMEOUT_MS, TimeoutError, withTimeout } from './withTimeout';
 
 const log = createLogger('[OnboardingContext]');

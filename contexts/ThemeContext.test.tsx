@@ -3,9 +3,7 @@ import React, { useEffect } from 'react';
 import { Appearance, Text } from 'react-native';
 
 import { Colors } from '../constants/Colors';
-import { velmSnapshotManager } from '../velm/snapshots';
-import { useVelmTheme } from '../velm/theme';
-import { velmWebViewManager } from '../velm/webViewManager';
+import { useVelmTheme, velmSnapshotManager, velmWebViewManager } from '../velm/core';
 import { ThemeProvider, useTheme, type ThemeContextValue } from './ThemeContext';
 import { registerPage } from '../test-support/pages';
 

@@ -2,11 +2,14 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { Appearance, useColorScheme } from 'react-native';
 
 import { Colors, type Palette, type ResolvedTheme, type ThemeName } from '../constants/Colors';
-import { encodeMessage } from '../velm/bridge/protocol';
-import { createLogger } from '../velm/logger';
-import { velmSnapshotManager } from '../velm/snapshots';
-import { VelmThemeProvider, type VelmTheme } from '../velm/theme';
-import { velmWebViewManager } from '../velm/webViewManager';
+import {
+  createLogger,
+  encodeMessage,
+  velmSnapshotManager,
+  type VelmTheme,
+  VelmThemeProvider,
+  velmWebViewManager,
+} from '../velm/core';
 import { isThemeName, resolveTheme } from './resolveTheme';
 
 const log = createLogger('[ThemeContext]');

@@ -1,5 +1,5 @@
 import { FakeStore } from '../test-support/session/fakeStore';
-import type { Logger } from '../velm/logger';
+import type { Logger } from '../velm/core';
 import { AUTH_USER_KEY, decideStartUpUser, SIGNED_OUT_KEY, StoredUser } from './storedUser';
 import { TimeoutError } from './withTimeout';
 

@@ -1,6 +1,5 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
-import type { Logger } from '../velm/logger';
-import { isUserRecord, type UserRecord } from '../velm/user';
+import { isUserRecord, type Logger, type UserRecord } from '../velm/core';
 import { STORE_TIMEOUT_MS, withTimeout } from './withTimeout';
 
 export const AUTH_USER_KEY = 'velm_auth_user';

@@ -1,6 +1,6 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { PageOperations } from '../velm/pageHandle';
+import type { PageOperations } from '../velm/core';
 
 /** A message from a page, with the URL of the document that sent it (for origin checks). */
 export interface WebViewMessage {

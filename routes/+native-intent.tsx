@@ -1,5 +1,5 @@
 import { APP_SCHEME, BASE_URL } from '../constants/velmConfig';
-import { receiveAppLink } from '../velm/navigation/pendingAppLink';
+import { receiveAppLink } from '../velm/core';
 
 const OWN_SCHEME = new RegExp(`^${APP_SCHEME}:(//)?`, 'i');
 

@@ -21,11 +21,17 @@ import { OnboardingProvider, useOnboarding } from '../contexts/OnboardingContext
 import { showAuthAlone } from '../session/signedOutNavigation';
 import { ThemeProvider, useTheme, useThemeColors } from '../contexts/ThemeContext';
 import { GestureRootView } from '../platform/GestureRootView';
-import { getVelmConfig, initializeVelm, VelmLoadingIndicator, VelmNoticeHost, VelmProvider } from '../velm';
-import { getSignIn } from '../velm/config';
-import { createLogger } from '../velm/logger';
-import { useAppLinkOpener } from '../velm/navigation/useAppLinkOpener';
-import { loadServedRouteRules } from '../velm/servedRouteLoader';
+import {
+  createLogger,
+  getSignIn,
+  getVelmConfig,
+  initializeVelm,
+  loadServedRouteRules,
+  useAppLinkOpener,
+  VelmLoadingIndicator,
+  VelmNoticeHost,
+  VelmProvider,
+} from '../velm';
 
 const log = createLogger('[Navigation]');
 

@@ -8,11 +8,15 @@ import { isUserRecord, useAuth, USER_STATE_KEY } from '../contexts/AuthContext';
 import { useOnboarding } from '../contexts/OnboardingContext';
 import { useThemeColors } from '../contexts/ThemeContext';
 import { fetchWithCookies } from '../platform/httpClient';
-import { VelmLoadingIndicator } from '../velm';
-import { getFullUrl, getSignIn, JOURNAL_SIGN_IN } from '../velm/config';
-import { createLogger } from '../velm/logger';
-import { VelmScreen } from '../velm/screen/VelmScreen';
-import { velmWebViewManager } from '../velm/webViewManager';
+import {
+  createLogger,
+  getFullUrl,
+  getSignIn,
+  JOURNAL_SIGN_IN,
+  VelmLoadingIndicator,
+  VelmScreen,
+  velmWebViewManager,
+} from '../velm';
 
 const log = createLogger('[AuthScreen]');
 

@@ -9,9 +9,7 @@ import type { WebViewLoadError } from '../platform/webViewTypes';
 import { HiddenPage } from '../session/HiddenPage';
 import { completeLogout } from '../session/logoutCleanUp';
 import { takeLogoutPass } from '../session/logoutPass';
-import { getFullUrl, getSignIn } from '../velm/config';
-import { useLatest } from '../velm/latestState';
-import { createLogger } from '../velm/logger';
+import { createLogger, getFullUrl, getSignIn, useLatest } from '../velm/core';
 
 const log = createLogger('[LogoutScreen]');
 

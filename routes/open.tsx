@@ -3,8 +3,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useThemeColors } from '../contexts/ThemeContext';
-import { getFullUrl } from '../velm/config';
-import { receiveAppLink } from '../velm/navigation/pendingAppLink';
+import { getFullUrl, receiveAppLink } from '../velm/core';
 
 /** The link of `/open?url=…`; a page path is taken as a page of the web application. */
 export function linkOfParam(param: string | string[] | undefined): string {

@@ -3,9 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { WebView } from '../platform/WebView';
 import type { WebViewLoadError, WebViewMessage } from '../platform/webViewTypes';
-import { isTrustedSender, originOf } from '../velm/bridge/origin';
-import { getVelmConfig } from '../velm/config';
-import type { Logger } from '../velm/logger';
+import { getVelmConfig, isTrustedSender, type Logger, originOf } from '../velm/core';
 
 /** Whether a document URL has exactly the configured base URL's origin (scheme, host, port). */
 export function isFromBaseOrigin(documentUrl: string): boolean {

@@ -1,10 +1,13 @@
 import type { useRouter } from 'expo-router';
 
 import { loadWebViewCookieStore, type WebViewCookieStore } from '../platform/cookies';
-import { createLogger } from '../velm/logger';
-import { velmSnapshotManager } from '../velm/snapshots';
-import { isUserRecord, USER_STATE_KEY } from '../velm/user';
-import { velmWebViewManager } from '../velm/webViewManager';
+import {
+  createLogger,
+  isUserRecord,
+  USER_STATE_KEY,
+  velmSnapshotManager,
+  velmWebViewManager,
+} from '../velm/core';
 import { AUTH_ROUTE, shownRootRouteOf, showAuthAlone, type RootNavigation } from './signedOutNavigation';
 
 // The logout screen's lines: the clean-up is its work.

@@ -1,4 +1,4 @@
-import type { AppLinkGate } from '../velm/navigation/appLink';
+import type { AppLinkGate } from '../velm/core';
 
 export type { AppLinkGate };
 

@@ -5,9 +5,8 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../../contexts/ThemeContext';
-import { initializeVelm } from '../../velm/config';
+import { initializeVelm, velmWebViewManager } from '../../velm/core';
 import { livePages, play, resetPages } from '../../test-support/screen/screenTesting';
-import { velmWebViewManager } from '../../velm/webViewManager';
 import { DeferredSheetHost, SHEET_HOST_FALLBACK_MS } from './DeferredSheetHost';
 import { advance, emit, WINDOW } from '../../test-support/sheet/sheetTesting';
 import { recordConsole } from '../../test-support/console';

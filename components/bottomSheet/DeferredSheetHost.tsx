@@ -1,7 +1,6 @@
 import React, { useEffect, useState } from 'react';
 
-import { createLogger } from '../../velm/logger';
-import { velmWebViewManager, type NavigationState } from '../../velm/webViewManager';
+import { createLogger, type NavigationState, velmWebViewManager } from '../../velm/core';
 import type { SheetRequest, VelmBottomSheetModalProviderProps } from './VelmBottomSheetModalProvider';
 
 const log = createLogger('[VelmBottomSheet]');

@@ -3,10 +3,8 @@ import '../../test-support/sheet/sheetMocks';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { velmBridge } from '../../velm/bridge/VelmBridge';
-import { initializeVelm } from '../../velm/config';
+import { initializeVelm, velmBridge, velmWebViewManager } from '../../velm/core';
 import { livePage, loadPage, posted, resetPages, sendFromPage } from '../../test-support/screen/screenTesting';
-import { velmWebViewManager } from '../../velm/webViewManager';
 import {
   keyboardDidHide,
   keyboardDidShow,

@@ -3,8 +3,7 @@ import '../../test-support/sheet/sheetMocks';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Keyboard, Platform, StyleSheet } from 'react-native';
 
-import { initializeVelm } from '../../velm/config';
-import { velmWebViewManager } from '../../velm/webViewManager';
+import { initializeVelm, velmWebViewManager } from '../../velm/core';
 import { livePage, livePages, loadPage, posted, resetPages, sendFromPage } from '../../test-support/screen/screenTesting';
 import {
   advance,

@@ -5,9 +5,8 @@ import React from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { ThemeProvider } from '../../contexts/ThemeContext';
-import { initializeVelm } from '../../velm/config';
+import { initializeVelm, velmWebViewManager } from '../../velm/core';
 import { livePage, livePages, resetPages, sendFromPage } from '../../test-support/screen/screenTesting';
-import { velmWebViewManager } from '../../velm/webViewManager';
 import { pressBack } from '../../test-support/sheet/sheetTesting';
 import { VelmBottomSheetNavigator } from './VelmBottomSheetNavigator';
 import { recordConsole } from '../../test-support/console';

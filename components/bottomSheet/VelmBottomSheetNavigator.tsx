@@ -5,11 +5,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../constants/Colors';
 import { useTheme } from '../../contexts/ThemeContext';
 import { addBackPressListener } from '../../platform/backPress';
-import type { DecodedEnvelope } from '../../velm/bridge/protocol';
-import { extractPath, getFullUrl, getVelmConfig } from '../../velm/config';
-import { useLatest } from '../../velm/latestState';
-import { createLogger } from '../../velm/logger';
-import { velmWebViewManager } from '../../velm/webViewManager';
+import {
+  createLogger,
+  type DecodedEnvelope,
+  extractPath,
+  getFullUrl,
+  getVelmConfig,
+  useLatest,
+  velmWebViewManager,
+} from '../../velm/core';
 import { NAVIGATOR_HEADER_HEIGHT } from './sheetGeometry';
 import {
   createSheetStack,

@@ -2,11 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ThemeProvider } from '../../contexts/ThemeContext';
-import { initializeVelm } from '../../velm/config';
-import { LOAD_TIMEOUT_MS } from '../../velm/screen/loadErrors';
+import { initializeVelm, velmBridge, velmWebViewManager } from '../../velm/core';
+import { LOAD_TIMEOUT_MS } from '../../test-support/velmInternals';
 import { advance, allPages, type FakePage, livePage, livePages, loadPage, play, posted, resetPages, sendFromPage } from '../../test-support/screen/screenTesting';
-import { velmBridge } from '../../velm/bridge/VelmBridge';
-import { velmWebViewManager } from '../../velm/webViewManager';
 import { VelmBottomSheetScreen, type VelmBottomSheetScreenProps } from './VelmBottomSheetScreen';
 import { openSystemUrlUnchecked } from '../../platform/urlOpener';
 import { recordConsole } from '../../test-support/console';

@@ -3,12 +3,15 @@ import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../constants/Colors';
 import { useTheme } from '../../contexts/ThemeContext';
-import { payloadRecord, type DecodedEnvelope } from '../../velm/bridge/protocol';
-import { getFullUrl } from '../../velm/config';
-import { createLogger } from '../../velm/logger';
-import { ScreenPage } from '../../velm/screen/ScreenPage';
-import { usePageHost } from '../../velm/screen/usePageHost';
-import { VelmOfflineScreen } from '../../velm/screen/VelmOfflineScreen';
+import {
+  createLogger,
+  type DecodedEnvelope,
+  getFullUrl,
+  payloadRecord,
+  ScreenPage,
+  usePageHost,
+  VelmOfflineScreen,
+} from '../../velm';
 import { SHEET_SCREEN_ID } from './sheetScreenId';
 
 const log = createLogger('[VelmBottomSheetScreen]');

@@ -1,4 +1,4 @@
-import type { OwnedTimers } from '../../velm/ownedTimers';
+import type { OwnedTimers } from '../../velm/core';
 
 export const DID_CLOSE_DELAY_MS = 50;
 export const MODAL_DISMISSED_DELAY_MS = 50;

@@ -3,8 +3,7 @@ import '../../test-support/sheet/sheetMocks';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { livePage, loadPage, resetPages } from '../../test-support/screen/screenTesting';
-import { initializeVelm } from '../../velm/config';
-import { velmWebViewManager } from '../../velm/webViewManager';
+import { initializeVelm, velmWebViewManager } from '../../velm/core';
 import { advance, emit, renderHost, setWindow, WINDOW } from '../../test-support/sheet/sheetTesting';
 import { recordConsole } from '../../test-support/console';
 

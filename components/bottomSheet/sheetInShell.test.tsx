@@ -5,7 +5,7 @@ import { act, screen } from 'expo-router/testing-library';
 
 import { fakeStore } from '../../test-support/session/fakeStore';
 import { advance, renderShell } from '../../test-support/session/renderShell';
-import { velmWebViewManager } from '../../velm/webViewManager';
+import { velmWebViewManager } from '../../velm/core';
 import { pageBeneath } from '../../test-support/sheet/sheetTesting';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../test-support/session/fakeStore').fakeStoreModule);

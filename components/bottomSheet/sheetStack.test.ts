@@ -1,4 +1,4 @@
-import { initializeVelm } from '../../velm/config';
+import { initializeVelm } from '../../velm/core';
 import {
   createSheetStack,
   decideSheetNavigation,

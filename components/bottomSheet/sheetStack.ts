@@ -1,7 +1,4 @@
-import { classifyLink } from '../../velm/bridge/linkRule';
-import { payloadRecord } from '../../velm/bridge/protocol';
-import { extractPath, findRouteRule } from '../../velm/config';
-import type { NavigationIntent } from '../../velm/navigation/intent';
+import { classifyLink, extractPath, findRouteRule, type NavigationIntent, payloadRecord } from '../../velm/core';
 
 /** One page of the sheet's own stack. A new key means a new screen and web view. */
 export interface SheetEntry {

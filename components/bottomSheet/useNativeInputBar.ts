@@ -2,10 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Keyboard, type TextInput } from 'react-native';
 
 import { focusField } from '../../platform/focusField';
-import { encodeMessage } from '../../velm/bridge/protocol';
-import { createLogger } from '../../velm/logger';
-import { createOwnedTimers } from '../../velm/ownedTimers';
-import { velmWebViewManager } from '../../velm/webViewManager';
+import { createLogger, createOwnedTimers, encodeMessage, velmWebViewManager } from '../../velm/core';
 import { INPUT_FOCUS_DELAY_MS, submission, SUBMIT_TIMEOUT_MS } from './inputBarState';
 import { createInputBarStore } from './inputBarStore';
 import { SHEET_SCREEN_ID } from './sheetScreenId';

@@ -3,7 +3,7 @@ import { Gesture } from 'react-native-gesture-handler';
 import { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { useLatest } from '../../velm/latestState';
+import { useLatest } from '../../velm/core';
 import {
   BACKDROP_FADE_IN_MS,
   BACKDROP_FADE_OUT_MS,

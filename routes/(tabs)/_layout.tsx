@@ -9,10 +9,14 @@ import { barCoveredHeight } from '../../components/tabBarGeometry';
 import { createBlurTargets, TabBlurTarget } from '../../components/tabBlurTargets';
 import { TAB_SLOTS, tabInSlot } from '../../components/tabSlots';
 import { VelmUserMenu } from '../../components/VelmUserMenu';
-import { getVelmConfig, type VelmTab } from '../../velm/config';
-import { useAppStateUser, useHeaderOptionsFeed } from '../../velm/header/layoutFeeds';
-import { createLogger } from '../../velm/logger';
-import { VelmTabBarInsetContext } from '../../velm/tabBarInset';
+import {
+  createLogger,
+  getVelmConfig,
+  useAppStateUser,
+  useHeaderOptionsFeed,
+  type VelmTab,
+  VelmTabBarInsetContext,
+} from '../../velm/core';
 
 const log = createLogger('[Velm Tabs]');
 

@@ -1,7 +1,6 @@
 import React from 'react';
 
-import type { VelmTab } from '../../velm/config';
-import { VelmTabScreen } from '../../velm/VelmTabScreen';
+import { type VelmTab, VelmTabScreen } from '../../velm';
 
 const PRODUCTS_TAB: VelmTab = { id: 'products', name: 'Products', type: 'web', url: '/products' };
 

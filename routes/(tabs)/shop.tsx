@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { VelmScreen } from '../../velm/screen/VelmScreen';
+import { VelmScreen } from '../../velm';
 
 export default function TovrikTab() {
   return <VelmScreen url="/login" title="Tovrik" screenId="tab-tovrik" />;

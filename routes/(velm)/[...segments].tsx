@@ -1,12 +1,16 @@
 import { Stack, useRoute } from 'expo-router';
 import React, { useEffect } from 'react';
 
-import { findRouteRule } from '../../velm/config';
-import { pagePathFromSegments, paramText } from '../../velm/header/routeParams';
-import { createLogger, isDebugEnabled } from '../../velm/logger';
-import { usePageTitle } from '../../velm/header/usePageTitle';
-import { pagePathOfParams } from '../../velm/navigation/webScreenParams';
-import { VelmScreen } from '../../velm/screen/VelmScreen';
+import {
+  createLogger,
+  findRouteRule,
+  isDebugEnabled,
+  pagePathFromSegments,
+  pagePathOfParams,
+  paramText,
+  usePageTitle,
+  VelmScreen,
+} from '../../velm';
 
 const log = createLogger('[Velm]');
 

@@ -2,9 +2,7 @@ import { Stack } from 'expo-router';
 import React, { useEffect } from 'react';
 
 import { useWebStackChrome } from '../../components/useWebStackChrome';
-import { createLogger } from '../../velm/logger';
-import type { NavigationIntent } from '../../velm/navigation/intent';
-import { velmWebViewManager } from '../../velm/webViewManager';
+import { createLogger, type NavigationIntent, velmWebViewManager } from '../../velm/core';
 
 const log = createLogger('[Velm]');
 

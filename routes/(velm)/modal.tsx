@@ -2,10 +2,7 @@ import { Stack, useLocalSearchParams, useNavigation } from 'expo-router';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { paramText } from '../../velm/header/routeParams';
-import { createLogger } from '../../velm/logger';
-import { VelmScreen } from '../../velm/screen/VelmScreen';
-import { velmWebViewManager } from '../../velm/webViewManager';
+import { createLogger, paramText, VelmScreen, velmWebViewManager } from '../../velm';
 
 const log = createLogger('[Velm]');
 

@@ -1,9 +1,7 @@
 import React, { useEffect } from 'react';
 
 import { useOnboarding } from '../../contexts/OnboardingContext';
-import { createLogger } from '../../velm/logger';
-import { VelmScreen } from '../../velm/screen/VelmScreen';
-import { velmWebViewManager } from '../../velm/webViewManager';
+import { createLogger, VelmScreen, velmWebViewManager } from '../../velm';
 
 const log = createLogger('[OnboardingScreen]');
 

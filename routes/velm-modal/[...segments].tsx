@@ -1,11 +1,7 @@
 import { Stack, useRoute } from 'expo-router';
 import React, { useEffect } from 'react';
 
-import { paramText } from '../../velm/header/routeParams';
-import { createLogger } from '../../velm/logger';
-import { usePageTitle } from '../../velm/header/usePageTitle';
-import { pagePathOfParams } from '../../velm/navigation/webScreenParams';
-import { VelmScreen } from '../../velm/screen/VelmScreen';
+import { createLogger, pagePathOfParams, paramText, usePageTitle, VelmScreen } from '../../velm';
 
 const log = createLogger('[Velm]');
 

@@ -2,8 +2,7 @@ import { Stack } from 'expo-router';
 import React, { useEffect } from 'react';
 
 import { useWebStackChrome } from '../../components/useWebStackChrome';
-import { createLogger } from '../../velm/logger';
-import { velmWebViewManager } from '../../velm/webViewManager';
+import { createLogger, velmWebViewManager } from '../../velm/core';
 
 const log = createLogger('[Velm]');
 

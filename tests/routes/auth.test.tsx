@@ -6,7 +6,7 @@ import { act, screen } from 'expo-router/testing-library';
 import { visibleScreens } from '../../test-support/screen/fakeVelmScreen';
 import { fakeStore } from '../../test-support/session/fakeStore';
 import { advance, linesOf, renderSessionRoute } from '../../test-support/session/renderShell';
-import { velmWebViewManager } from '../../velm/webViewManager';
+import { velmWebViewManager } from '../../velm/core';
 
 jest.mock('../../platform/cookies', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeCookies(false));
 

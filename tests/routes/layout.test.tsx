@@ -10,7 +10,7 @@ import { visiblePageOf } from '../../test-support/screen/fakeVelmScreen';
 import { fakeStore } from '../../test-support/session/fakeStore';
 import { livePropsOf, postFromPage } from '../../test-support/screen/fakeWebView';
 import { advance, linesOf, mountedScreens, renderShell } from '../../test-support/session/renderShell';
-import { velmWebViewManager } from '../../velm/webViewManager';
+import { velmWebViewManager } from '../../velm/core';
 
 jest.mock('../../platform/cookies', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeCookies());
 

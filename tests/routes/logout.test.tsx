@@ -26,8 +26,8 @@ import {
   renderShell,
 } from '../../test-support/session/renderShell';
 import { grantLogoutPass, LOGOUT_PASS_MS, takeLogoutPass } from '../../session/logoutPass';
-import { velmWebViewManager } from '../../velm/webViewManager';
 import { loadWebViewCookieStore } from '../../platform/cookies';
+import { velmWebViewManager } from '../../velm/core';
 
 jest.mock('../../platform/cookies', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeCookies());
 

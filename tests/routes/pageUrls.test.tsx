@@ -6,10 +6,8 @@ import { store } from 'expo-router/build/global-state/router-store';
 
 import { TEST_BASE_URL, chromeConfig, renderChrome, visibleScreen } from '../../test-support/chrome/renderChrome';
 import { PAGE_PATH_SHAPES, PAGE_URLS } from '../../test-support/urls/pageUrls';
-import { getRouteRules, getVelmConfig } from '../../velm/config';
-import { planAppLink } from '../../velm/navigation/appLink';
-import { decideNavigate } from '../../velm/navigation/intentRouter';
-import { velmWebViewManager } from '../../velm/webViewManager';
+import { getVelmConfig, velmWebViewManager } from '../../velm/core';
+import { decideNavigate, getRouteRules, planAppLink } from '../../test-support/velmInternals';
 
 const ALL_PATHS = [...PAGE_URLS, ...PAGE_PATH_SHAPES];
 

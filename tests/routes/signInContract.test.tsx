@@ -9,8 +9,8 @@ import { visiblePageOf } from '../../test-support/screen/fakeVelmScreen';
 import { fakeStore } from '../../test-support/session/fakeStore';
 import { livePropsOf } from '../../test-support/screen/fakeWebView';
 import { advance, linesOf, renderShell } from '../../test-support/session/renderShell';
-import { JOURNAL_SIGN_IN, type VelmSignInContract } from '../../velm/config';
-import { velmWebViewManager } from '../../velm/webViewManager';
+import { JOURNAL_SIGN_IN, velmWebViewManager } from '../../velm/core';
+import type { VelmSignInContract } from '../../test-support/velmInternals';
 
 jest.mock('../../platform/cookies', () => jest.requireActual('../../test-support/platform/fakeAdapters').fakeCookies());
 

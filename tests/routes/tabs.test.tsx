@@ -11,9 +11,8 @@ import {
   visibleScreen,
 } from '../../test-support/chrome/renderChrome';
 import * as haptics from '../../platform/haptics';
-import { setServedRouteRules } from '../../velm/config';
-import { headerOptionsManager } from '../../velm/header/headerOptions';
-import { velmWebViewManager } from '../../velm/webViewManager';
+import { headerOptionsManager, velmWebViewManager } from '../../velm/core';
+import { setServedRouteRules } from '../../test-support/velmInternals';
 import { recordConsole } from '../../test-support/console';
 import { registerPage } from '../../test-support/pages';
 

@@ -6,9 +6,7 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { chromeConfig, chromeRoutes, visibleScreen } from '../../test-support/chrome/renderChrome';
 import * as ModalLayoutRoute from '../../routes/velm-modal/_layout';
 import * as ModalPathRoute from '../../routes/velm-modal/[...segments]';
-import type { VelmConfig } from '../../velm/config';
-import { headerOptionsManager } from '../../velm/header/headerOptions';
-import { velmWebViewManager } from '../../velm/webViewManager';
+import { headerOptionsManager, type VelmConfig, velmWebViewManager } from '../../velm/core';
 import { recordConsole } from '../../test-support/console';
 import { registerPage } from '../../test-support/pages';
 

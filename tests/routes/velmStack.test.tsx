@@ -10,11 +10,14 @@ import {
   renderChrome,
   visibleScreen,
 } from '../../test-support/chrome/renderChrome';
-import type { VelmConfig } from '../../velm/config';
-import { headerOptionsManager, type HeaderOptionRecord } from '../../velm/header/headerOptions';
-import { DUPLICATE_WINDOW_MS } from '../../velm/navigation/intentRouter';
-import { velmTitleCache } from '../../velm/titleCache';
-import { velmWebViewManager } from '../../velm/webViewManager';
+import {
+  type HeaderOptionRecord,
+  headerOptionsManager,
+  type VelmConfig,
+  velmTitleCache,
+  velmWebViewManager,
+} from '../../velm/core';
+import { DUPLICATE_WINDOW_MS } from '../../test-support/velmInternals';
 import { recordConsole } from '../../test-support/console';
 
 const USER = { id: 'u1', name: 'ada lovelace', email: 'ada@example.com' };
