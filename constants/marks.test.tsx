@@ -10,10 +10,9 @@ import { NativeInputBar } from '../components/bottomSheet/NativeInputBar';
 import { BACKDROP_COLOR } from '../components/bottomSheet/sheetGeometry';
 import { renderHost, setWindow, WINDOW } from '../test-support/sheet/sheetTesting';
 import { ThemeProvider } from '../contexts/ThemeContext';
-import { initializeVelm, VelmHeader, velmWebViewManager } from '../velm';
+import { composite, contrastRatio, initializeVelm, MIN_MARK_CONTRAST, VelmHeader, velmWebViewManager } from '../velm';
 import type { HeaderNavigationHandle } from '../test-support/velmInternals';
 import { Colors, type ResolvedTheme } from './Colors';
-import { composite, contrastRatio, MIN_MARK_CONTRAST } from './contrast';
 
 
 function childAt(node: ReactTestInstance, at: number): ReactTestInstance {

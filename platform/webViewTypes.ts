@@ -1,7 +1,5 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { PageOperations } from '../velm/core';
-
 /** A message from a page, with the URL of the document that sent it (for origin checks). */
 export interface WebViewMessage {
   data: string;
@@ -99,5 +97,11 @@ export interface VelmWebViewProps {
   testID?: string;
 }
 
-/** The imperative side, reached through a ref; wrap it with `createPageHandle`. */
-export type VelmWebViewRef = PageOperations;
+/** The imperative side, reached through a ref; the framework wraps it in a page handle. */
+export interface VelmWebViewRef {
+  injectJavaScript(script: string): void;
+  postMessage(message: string): void;
+  goBack(): void;
+  goForward(): void;
+  reload(): void;
+}

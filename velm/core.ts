@@ -58,3 +58,5 @@ export { pagePathOfParams } from './navigation/webScreenParams';
 export { createOwnedTimers, useOwnedTimers } from './ownedTimers';
 export type { OwnedTimers } from './ownedTimers';
 export type { PageOperations } from './pageHandle';
+export { composite, contrastRatio, markColorOn, MIN_MARK_CONTRAST, parseColor } from './contrast';
+export type { Rgba } from './contrast';

@@ -1,11 +1,7 @@
-/** What a hosted page can do; the web view adapters implement it. */
-export interface PageOperations {
-  injectJavaScript(script: string): void;
-  postMessage(message: string): void;
-  goBack(): void;
-  goForward(): void;
-  reload(): void;
-}
+import type { VelmWebViewRef } from '../platform/webViewTypes';
+
+/** What a hosted page can do: the web view adapters' imperative side. */
+export type PageOperations = VelmWebViewRef;
 
 /** The shell's non-owning reference to one hosted page. */
 export interface PageHandle extends PageOperations {

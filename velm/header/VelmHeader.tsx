@@ -3,7 +3,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { markColorOn } from '../../constants/contrast';
+import { markColorOn } from '../contrast';
 import type { HeaderOptionRecord } from './headerOptions';
 import { createLogger } from '../logger';
 import { useVelmTheme } from '../theme';
