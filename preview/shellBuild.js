@@ -27,7 +27,7 @@ function hasShellBuild(shellDir) {
 }
 
 // What the shell's web export is made of; anything newer than the export makes it stale.
-const SHELL_INPUTS = ['app.config.ts', 'metro.config.js', 'package.json', 'package-lock.json', 'components', 'constants', 'contexts', 'platform', 'routes', 'velm'];
+const SHELL_INPUTS = ['app.config.ts', 'metro.config.js', 'package.json', 'package-lock.json', 'public', 'components', 'constants', 'contexts', 'platform', 'routes', 'velm'];
 const NOT_BUNDLED = /\.test\.tsx?$/;
 
 function newestChange(entry) {

@@ -163,3 +163,25 @@ test.describe('from sign-in to onboarding in dark', () => {
     });
   }
 });
+
+test.describe("the shell's page before its script runs", () => {
+  const cases = [
+    { colorScheme: 'light' as const, expected: 'light' },
+    { colorScheme: 'dark' as const, expected: 'dark' },
+  ];
+  for (const { colorScheme, expected } of cases) {
+    test(`is drawn ${expected} with the system's ${colorScheme} scheme`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      // Without its bundle the page stays as the browser first draws it, before the shell runs.
+      await page.route('**/_expo/static/js/**', (route) => route.abort());
+      await page.goto('/');
+      // The canvas takes the root's background, else the body's.
+      const canvas = await page.evaluate(() =>
+        [document.documentElement, document.body]
+          .map((element) => getComputedStyle(element).backgroundColor)
+          .find((color) => color !== 'rgba(0, 0, 0, 0)') ?? 'none',
+      );
+      expect(canvas === 'none' ? 'light' : shade(canvas)).toBe(expected);
+    });
+  }
+});
