@@ -712,7 +712,11 @@ describe('shell build', () => {
     fs.writeFileSync(path.join(project.root, 'velm', 'a.ts'), '');
     fs.utimesSync(path.join(project.root, 'velm', 'a.ts'), later, later);
     assert.match(await shellPage('auto'), /build 3</, 'a changed source rebuilds');
-    assert.equal(project.runs().length, 3);
+    fs.rmSync(path.join(project.root, 'velm', 'a.ts'));
+    assert.match(await shellPage('auto'), /build 4</, 'a deleted source rebuilds');
+    fs.rmSync(path.join(project.root, 'velm', 'a.test.ts'));
+    assert.match(await shellPage('auto'), /build 4</, 'a deleted test file leaves the build current');
+    assert.equal(project.runs().length, 4);
     // The bundler's lines stay off the terminal and go to the log beside the build.
     assert.ok(!log.lines.some((line) => line.text.includes('Bundled 1200 modules')));
     assert.ok(log.lines.some((line) => /Shell built in \d+ s/.test(line.text)));

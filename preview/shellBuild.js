@@ -30,30 +30,50 @@ function hasShellBuild(shellDir) {
 const SHELL_INPUTS = ['app.config.ts', 'metro.config.js', 'package.json', 'package-lock.json', 'public', 'components', 'constants', 'contexts', 'platform', 'routes', 'velm'];
 const NOT_BUNDLED = /\.test\.tsx?$/;
 
-function newestChange(entry) {
+/** The bundled files under `entry` (test files left out), with the newest change among them. */
+function collectSources(entry, relative, found) {
   let stat;
   try {
     stat = fs.statSync(entry);
   } catch {
-    return 0;
+    return;
   }
-  if (!stat.isDirectory()) return NOT_BUNDLED.test(entry) ? 0 : stat.mtimeMs;
+  if (!stat.isDirectory()) {
+    if (NOT_BUNDLED.test(entry)) return;
+    found.files.push(relative);
+    found.newest = Math.max(found.newest, stat.mtimeMs);
+    return;
+  }
   let names;
   try {
     names = fs.readdirSync(entry);
   } catch {
-    return 0;
+    return;
   }
-  let newest = 0;
-  for (const name of names) newest = Math.max(newest, newestChange(path.join(entry, name)));
-  return newest;
+  for (const name of names.sort()) collectSources(path.join(entry, name), `${relative}/${name}`, found);
 }
 
-/** Whether the export in `shellDir` was built after the last change to the shell's sources. */
+function shellSources(projectRoot) {
+  const found = { files: [], newest: 0 };
+  for (const input of SHELL_INPUTS) collectSources(path.join(projectRoot, input), input, found);
+  return found;
+}
+
+// The list of sources a build was made from lies beside it, so a deleted or renamed file, which
+// leaves no newer time behind, still makes the build stale.
+const sourcesListOf = (shellDir) => `${shellDir}.sources.json`;
+
+/** Whether the export in `shellDir` was built from the shell's current sources. */
 function shellBuildIsCurrent(shellDir = DEFAULT_SHELL_DIR, projectRoot = PROJECT_ROOT) {
   if (!hasShellBuild(shellDir)) return false;
   const built = fs.statSync(path.join(shellDir, 'index.html')).mtimeMs;
-  return SHELL_INPUTS.every((input) => newestChange(path.join(projectRoot, input)) <= built);
+  const sources = shellSources(projectRoot);
+  if (sources.newest > built) return false;
+  try {
+    return JSON.stringify(JSON.parse(fs.readFileSync(sourcesListOf(shellDir), 'utf8'))) === JSON.stringify(sources.files);
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -78,6 +98,7 @@ function exportShell({ shellDir, log = console, projectRoot = PROJECT_ROOT, prog
   const shownLog = path.relative(process.cwd(), logFile) || logFile;
   log.log(`${TAG} Building the shell's web export into ${path.relative(process.cwd(), shellDir) || shellDir} (about a minute; details in ${shownLog}) ...`);
   const started = Date.now();
+  const sources = shellSources(projectRoot);
   const output = [];
   const logStream = fs.createWriteStream(logFile);
   const child = spawn(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', staging], {
@@ -114,6 +135,7 @@ function exportShell({ shellDir, log = console, projectRoot = PROJECT_ROOT, prog
       try {
         fs.rmSync(shellDir, { recursive: true, force: true });
         moveFolder(staging, shellDir);
+        fs.writeFileSync(sourcesListOf(shellDir), JSON.stringify(sources.files));
       } catch (error) {
         reject(new Error(`${TAG} Could not put the shell build into ${shellDir}: ${error.message}`));
         return;
