@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../constants/Colors';
 import { useTheme } from '../../contexts/ThemeContext';
@@ -10,6 +10,7 @@ import {
   payloadRecord,
   ScreenPage,
   usePageHost,
+  VelmLoadingIndicator,
   VelmOfflineScreen,
 } from '../../velm';
 import { SHEET_SCREEN_ID } from './sheetScreenId';
@@ -104,7 +105,7 @@ export function VelmBottomSheetScreen(props: VelmBottomSheetScreenProps) {
           testID="velm-bottom-sheet-loading"
           style={[styles.overlay, { backgroundColor: resolvedTheme === 'dark' ? OVERLAY_DARK : OVERLAY_LIGHT }]}
         >
-          <ActivityIndicator size="large" color={colors.tint} />
+          <VelmLoadingIndicator size="large" color={colors.tint} />
         </View>
       ) : null}
     </View>

@@ -1,6 +1,8 @@
 import type { BrowserContext, Frame, Locator, Page } from '@playwright/test';
 
+import { LOADING_INDICATOR_DELAY_MS } from '../../velm/screen/loadingIndicatorDelay';
 import { expect, test } from './support/fixtures';
+import { LOADING_VIEWS, loadingFaults, recordLoadingFrames, sampledFrames, startSampling } from './support/loadingFrames';
 import {
   STORED_USER_KEY,
   expectTabs,
@@ -397,4 +399,18 @@ test.describe('dragging the sheet by its page, in the preview', () => {
     await expect.poll(() => restingHandleTop(page)).toBe(HANDLE_TOP);
     await expect(backdrop(page)).toBeVisible();
   });
+});
+
+test('in dark a sheet opens without a spinner flashing on its page', async ({ page, context, baseURL }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.addInitScript(recordLoadingFrames, LOADING_VIEWS);
+  await start(page, context, baseURL!);
+  await startSampling(page);
+  const comments = await openCommentsSheet(page);
+  await expect.poll(() => comments.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark');
+  // A spinner due after its delay would show by now.
+  await page.waitForTimeout(LOADING_INDICATOR_DELAY_MS);
+  const frames = await sampledFrames(page);
+  expect(frames.length, 'frames sampled').toBeGreaterThan(10);
+  expect(loadingFaults(frames, LOADING_INDICATOR_DELAY_MS)).toEqual([]);
 });
