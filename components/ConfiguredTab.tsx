@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getVelmConfig, VelmScreen } from '../velm';
-import { pageOfTab, tabInSlot } from './tabSlots';
+import { pageOfTab, tabInSlot } from '../constants/tabSlots';
 
 /**
  * The configured tab in one place of the bar: its page as a multi-page screen, which stays alive

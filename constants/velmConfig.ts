@@ -1,4 +1,4 @@
-import { linkTabsOf } from '../components/tabSlots';
+import { linkTabsOf } from './tabSlots';
 import { configFileValue } from '../platform/appConfig';
 import { defaultBaseUrl } from '../platform/defaultBaseUrl';
 import { chooseVelmConfig, JOURNAL_SIGN_IN, type LinkTab, type VelmConfig } from '../velm/core';

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FloatingTabBar } from '../../components/FloatingTabBar';
 import { barCoveredHeight } from '../../components/tabBarGeometry';
 import { createBlurTargets, TabBlurTarget } from '../../components/tabBlurTargets';
-import { TAB_SLOTS, tabInSlot } from '../../components/tabSlots';
+import { TAB_SLOTS, tabInSlot } from '../../constants/tabSlots';
 import { VelmUserMenu } from '../../components/VelmUserMenu';
 import {
   createLogger,
