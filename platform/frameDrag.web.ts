@@ -1,5 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 
+import { elementOf, listenForPresses } from './frameGesture.web';
 import { PULL_IGNORED_TARGETS } from './pullGesture';
 import { dragPhase, dragVelocity, type DragPhase, type DragSample, type DragThresholds } from './frameDragRule';
 
@@ -34,12 +35,6 @@ export function useFrameDragTarget(ref: RefObject<unknown>, target: FrameDragTar
       if (targets.get(element) === target) targets.delete(element);
     };
   }, [ref, target, shown]);
-}
-
-function elementOf(target: EventTarget | null): Element | null {
-  const node = target as Node | null;
-  if (!node || typeof node.nodeType !== 'number') return null;
-  return node.nodeType === 1 ? (node as Element) : node.parentElement;
 }
 
 /**
@@ -86,43 +81,7 @@ export function watchFrameDrags(win: Window, frame: () => Element | null): void 
     // Let go where it is: the release rule decides, as for a lifted finger.
     if (ended?.phase === 'active') release(null);
   };
-  const passive = { passive: true };
-
-  doc.addEventListener(
-    'touchstart',
-    (event) => {
-      const touch = event.touches[0];
-      if (event.touches.length !== 1 || !touch) cancel();
-      else begin(touch.clientX, touch.clientY, event.target);
-    },
-    passive,
-  );
-  doc.addEventListener(
-    'touchmove',
-    (event) => {
-      const touch = event.touches[0];
-      if (touch) move(touch.clientX, touch.clientY);
-    },
-    passive,
-  );
-  doc.addEventListener('touchend', (event) => release(event.changedTouches[0]?.clientY ?? null), passive);
-  doc.addEventListener('touchcancel', cancel, passive);
-
-  // A touch also arrives as pointer events; the touch events above have it.
-  doc.addEventListener('pointerdown', (event) => {
-    if (event.pointerType !== 'touch' && event.button === 0) begin(event.clientX, event.clientY, event.target);
-  });
-  doc.addEventListener('pointermove', (event) => {
-    if (event.pointerType === 'touch' || !drag) return;
-    if ((event.buttons & 1) === 0) cancel();
-    else move(event.clientX, event.clientY);
-  });
-  doc.addEventListener('pointerup', (event) => {
-    if (event.pointerType !== 'touch') release(event.clientY);
-  });
-  doc.addEventListener('pointercancel', (event) => {
-    if (event.pointerType !== 'touch') cancel();
-  });
+  listenForPresses(doc, { begin, move, release, cancel, pressing: () => drag !== null });
   // The release of a drag is no tap on what lies under it.
   doc.addEventListener(
     'click',

@@ -1,3 +1,4 @@
+import { elementOf, listenForPresses } from './frameGesture.web';
 import { PULL_IDLE, PULL_IGNORED_TARGETS, pullStep, type PullInput, type PullState } from './pullGesture';
 
 export interface PullCallbacks {
@@ -5,12 +6,6 @@ export interface PullCallbacks {
   enabled(): boolean;
   onProgress(progress: number): void;
   onReload(): void;
-}
-
-function elementOf(target: EventTarget | null): Element | null {
-  const node = target as Node | null;
-  if (!node || typeof node.nodeType !== 'number') return null;
-  return node.nodeType === 1 ? (node as Element) : node.parentElement;
 }
 
 /** The page shows its top, and so does every scrolled box around the touched element. */
@@ -58,41 +53,5 @@ export function watchPulls(win: Window, pull: PullCallbacks): void {
     if (state.phase === 'pulling') apply({ type: 'end', textSelected: textSelected(win) });
   };
   const cancel = () => apply({ type: 'cancel' });
-  const passive = { passive: true };
-
-  doc.addEventListener(
-    'touchstart',
-    (event) => {
-      const touch = event.touches[0];
-      if (event.touches.length !== 1 || !touch) cancel();
-      else begin(touch.clientX, touch.clientY, event.target);
-    },
-    passive,
-  );
-  doc.addEventListener(
-    'touchmove',
-    (event) => {
-      const touch = event.touches[0];
-      if (touch) drag(touch.clientX, touch.clientY, event.target);
-    },
-    passive,
-  );
-  doc.addEventListener('touchend', (event) => (event.touches.length === 0 ? release() : cancel()), passive);
-  doc.addEventListener('touchcancel', cancel, passive);
-
-  // A touch also arrives as pointer events; the touch events above have it.
-  doc.addEventListener('pointerdown', (event) => {
-    if (event.pointerType !== 'touch' && event.button === 0) begin(event.clientX, event.clientY, event.target);
-  });
-  doc.addEventListener('pointermove', (event) => {
-    if (event.pointerType === 'touch' || state.phase !== 'pulling') return;
-    if ((event.buttons & 1) === 0) cancel();
-    else drag(event.clientX, event.clientY, event.target);
-  });
-  doc.addEventListener('pointerup', (event) => {
-    if (event.pointerType !== 'touch') release();
-  });
-  doc.addEventListener('pointercancel', (event) => {
-    if (event.pointerType !== 'touch') cancel();
-  });
+  listenForPresses(doc, { begin, move: drag, release, cancel, pressing: () => state.phase === 'pulling' });
 }
