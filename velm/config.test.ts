@@ -71,13 +71,14 @@ describe('initializeVelm validation', () => {
   });
 
   it('writes defaults into the very record it was given', () => {
-    const record = fresh({ defaultPresentation: '', debug: false, pullToRefresh: null });
+    const record = fresh({ defaultPresentation: '', debug: false, pullToRefresh: null, backgroundTabs: null });
     initializeVelm(record);
     expect(getVelmConfig()).toBe(record);
     expect(record).toMatchObject({
       defaultPresentation: 'push',
       debug: false,
       pullToRefresh: true,
+      backgroundTabs: true,
       snapshots: { enabled: true, maxSnapshots: 20, quality: 1, format: 'png' },
     });
   });

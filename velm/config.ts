@@ -69,6 +69,8 @@ export interface VelmConfig {
   webViewMode?: string;
   debug?: boolean | null;
   pullToRefresh?: boolean | null;
+  /** Render the other web tabs in the background once the first has loaded; on when missing. */
+  backgroundTabs?: boolean | null;
   headers?: Record<string, string>;
   userAgent?: string;
   injectedJavaScript?: string;
@@ -91,6 +93,7 @@ export interface ResolvedVelmConfig extends VelmConfig {
   snapshots: VelmSnapshotSettings;
   debug: boolean;
   pullToRefresh: boolean;
+  backgroundTabs: boolean;
   signIn: VelmSignInContract;
 }
 
@@ -214,6 +217,7 @@ export function initializeVelm(config: VelmConfig): void {
   target.snapshots = { ...DEFAULT_SNAPSHOT_SETTINGS, ...(config.snapshots ?? {}) };
   if (config.debug == null) target.debug = false;
   if (config.pullToRefresh == null) target.pullToRefresh = true;
+  if (config.backgroundTabs == null) target.backgroundTabs = true;
   if (config.signIn == null) target.signIn = { ...JOURNAL_SIGN_IN };
   currentConfig = target;
 }

@@ -20,6 +20,7 @@ const FIELD_KINDS: Readonly<Record<string, FieldKind>> = {
   webViewMode: 'text',
   debug: 'flag',
   pullToRefresh: 'flag',
+  backgroundTabs: 'flag',
   headers: 'textRecord',
   userAgent: 'text',
   injectedJavaScript: 'text',

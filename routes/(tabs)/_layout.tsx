@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FloatingTabBar } from '../../components/FloatingTabBar';
 import { barCoveredHeight } from '../../components/tabBarGeometry';
 import { createBlurTargets, TabBlurTarget } from '../../components/tabBlurTargets';
+import { useBackgroundTabs } from '../../components/useBackgroundTabs';
 import { TAB_SLOTS, tabInSlot } from '../../constants/tabSlots';
 import { VelmUserMenu } from '../../components/VelmUserMenu';
 import {
@@ -58,6 +59,7 @@ export default function TabLayout() {
   const userData = useAppStateUser(log, 'User data changed:');
   // Kept for the active tab screen; the tabs draw no header that would show them.
   useHeaderOptionsFeed('tabs');
+  useBackgroundTabs();
   // Navigation intents are the router's alone: each one it accepts opens in a new screen, the
   // sheet, a browser or a native route, so loading it into the page beneath as well would make a
   // second request for the target (using up one-time links) and change the page under the user.
