@@ -10,6 +10,7 @@ export interface ConnectionInfo {
 }
 
 export interface BackgroundTab {
+  /** The tab's route name in the tab navigator. */
   route: string;
   screenId: string;
 }

@@ -1,5 +1,4 @@
-import { useRouter, type Href } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { readConnection } from '../platform/connection';
 import { getVelmConfig } from '../velm/config';
@@ -11,46 +10,74 @@ import { pageOfTab, TAB_SLOTS, tabInSlot } from '../constants/tabSlots';
 const log = createLogger('[Velm Tabs]');
 // The shell is idle again this long after a tab's page has loaded.
 export const BACKGROUND_TAB_IDLE_MS = 300;
+// Asked again this often while a pushed page or the sheet is in front of the tabs.
+const BACKGROUND_TAB_RETRY_MS = 1000;
 
 function webTabs(): BackgroundTab[] {
   const { tabs } = getVelmConfig();
   const found: BackgroundTab[] = [];
   TAB_SLOTS.forEach((slot, index) => {
     const tab = tabInSlot(tabs, index);
-    if (tab && pageOfTab(tab)) found.push({ route: slot.route, screenId: `tab-${tab.id}` });
+    if (tab && pageOfTab(tab)) found.push({ route: slot.name, screenId: `tab-${tab.id}` });
   });
   return found;
 }
 
 /**
  * Once a tab's page has loaded and the shell is idle, renders the next web tab in the background
- * (the router's preload), one at a time, so its first visit shows a loaded page.
+ * (`preload`, the tab navigator's), one at a time, so its first visit shows a loaded page.
  */
-export function useBackgroundTabs(): void {
-  const router = useRouter();
+export function useBackgroundTabs(preload: (routeName: string) => void, tabsInView: () => boolean): void {
+  const preloadRef = useRef(preload);
+  const inViewRef = useRef(tabsInView);
+  useEffect(() => {
+    preloadRef.current = preload;
+    inViewRef.current = tabsInView;
+  });
   useEffect(() => {
     if (!backgroundTabsAllowed(getVelmConfig().backgroundTabs !== false, readConnection())) return;
     const tabs = webTabs();
     const loaded = new Set<string>();
     const requested = new Set<string>();
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let sheetShown = false;
+    const later = (delay: number) => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(preloadNext, delay);
+    };
+    // Only while the tabs are what the user sees: a preload changes the navigation state, which
+    // the web target writes into the browser's history under a pushed page or a sheet.
+    function preloadNext() {
+      timer = null;
+      const next = nextBackgroundTab(tabs, loaded, requested);
+      if (!next) return;
+      if (sheetShown || !inViewRef.current()) {
+        later(BACKGROUND_TAB_RETRY_MS);
+        return;
+      }
+      requested.add(next.screenId);
+      log.trace('Rendering tab in the background:', next.screenId);
+      preloadRef.current(next.route);
+    }
     const onState = (state: { loading?: boolean }, screenId?: string) => {
       if (state.loading !== false || !screenId || !tabs.some((tab) => tab.screenId === screenId)) return;
       loaded.add(screenId);
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = null;
-        const next = nextBackgroundTab(tabs, loaded, requested);
-        if (!next) return;
-        requested.add(next.screenId);
-        log.trace('Rendering tab in the background:', next.screenId);
-        router.prefetch(next.route as Href);
-      }, BACKGROUND_TAB_IDLE_MS);
+      later(BACKGROUND_TAB_IDLE_MS);
+    };
+    const opened = () => {
+      sheetShown = true;
+    };
+    const closed = () => {
+      sheetShown = false;
     };
     velmWebViewManager.on('state:changed', onState);
+    velmWebViewManager.on('bottomSheet:willOpen', opened);
+    velmWebViewManager.on('bottomSheet:didClose', closed);
     return () => {
       if (timer) clearTimeout(timer);
       velmWebViewManager.off('state:changed', onState);
+      velmWebViewManager.off('bottomSheet:willOpen', opened);
+      velmWebViewManager.off('bottomSheet:didClose', closed);
     };
-  }, [router]);
+  }, []);
 }

@@ -2,7 +2,6 @@
  * Native targets have no pool yet: a pushed screen creates its own web view when it mounts
  * (docs/android-page-pool.md says how Android can get one). Every call here is a no-op.
  */
-export const DEFAULT_PAGE_POOL_SIZE = 1;
 
 export function supportsPagePool(): boolean {
   return false;

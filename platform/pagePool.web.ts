@@ -8,7 +8,6 @@ import { registerFrameClient, type FrameAttachInfo } from './frameHost.web';
 import { FRAME_SANDBOX } from './frameNavigation.web';
 
 const TAG = '[Velm WebView]';
-export const DEFAULT_PAGE_POOL_SIZE = 1;
 // A claimed page that no screen adopts by then (Back before the route arrived) is let go.
 export const UNADOPTED_RELEASE_MS = 1500;
 
@@ -41,7 +40,7 @@ interface Slot extends PooledPage {
   releaseTimer: ReturnType<typeof setTimeout> | null;
 }
 
-let size = DEFAULT_PAGE_POOL_SIZE;
+let size = 1;
 let layer: HTMLDivElement | null = null;
 const slots: Slot[] = [];
 let unregister: (() => void) | null = null;
@@ -171,7 +170,7 @@ export function fillPagePool(): void {
 }
 
 export function setPagePoolSize(next: number): void {
-  size = Number.isInteger(next) && next >= 0 ? next : DEFAULT_PAGE_POOL_SIZE;
+  if (Number.isInteger(next) && next >= 0) size = next;
 }
 
 /**

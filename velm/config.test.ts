@@ -50,6 +50,9 @@ describe('initializeVelm validation', () => {
       { remoteConfigPath: 'https://elsewhere.example/rules.json' },
       'Velm config error: remoteConfigPath "https://elsewhere.example/rules.json" must be a path beginning with "/"',
     ],
+    ['a negative page pool', { pagePoolSize: -1 }, 'Velm config error: pagePoolSize must be a whole number from 0 to 4, not -1'],
+    ['a page pool of part of a view', { pagePoolSize: 1.5 }, 'Velm config error: pagePoolSize must be a whole number from 0 to 4, not 1.5'],
+    ['a page pool too large', { pagePoolSize: 5 }, 'Velm config error: pagePoolSize must be a whole number from 0 to 4, not 5'],
   ])('%s fails with its message and stores nothing', (_name, overrides, message) => {
     initializeVelm(fresh({ debug: true }));
     const before = getVelmConfig();
@@ -66,6 +69,8 @@ describe('initializeVelm validation', () => {
     ['a non-native rule without nativeRoute', { routes: [{ pattern: '/a', native: false }] }],
     ['any scheme', { baseUrl: 'custom-scheme://host' }],
     ['a remoteConfigPath on the site', { remoteConfigPath: '/velm/config.json' }],
+    ['no page pool', { pagePoolSize: 0 }],
+    ['the largest page pool', { pagePoolSize: 4 }],
   ])('accepts %s', (_name, overrides) => {
     expect(() => initializeVelm(fresh(overrides))).not.toThrow();
   });
@@ -79,6 +84,7 @@ describe('initializeVelm validation', () => {
       debug: false,
       pullToRefresh: true,
       backgroundTabs: true,
+      pagePoolSize: 1,
       snapshots: { enabled: true, maxSnapshots: 20, quality: 1, format: 'png' },
     });
   });

@@ -71,6 +71,8 @@ export interface VelmConfig {
   pullToRefresh?: boolean | null;
   /** Render the other web tabs in the background once the first has loaded; on when missing. */
   backgroundTabs?: boolean | null;
+  /** Ready web views a push can load its page into at the tap; 1 when missing, 0 for none. */
+  pagePoolSize?: number | null;
   headers?: Record<string, string>;
   userAgent?: string;
   injectedJavaScript?: string;
@@ -94,8 +96,13 @@ export interface ResolvedVelmConfig extends VelmConfig {
   debug: boolean;
   pullToRefresh: boolean;
   backgroundTabs: boolean;
+  pagePoolSize: number;
   signIn: VelmSignInContract;
 }
+
+export const DEFAULT_PAGE_POOL_SIZE = 1;
+// Each ready web view holds a renderer's worth of memory; a few cover a burst of taps.
+export const MAX_PAGE_POOL_SIZE = 4;
 
 export const NOT_INITIALIZED_MESSAGE =
   'Velm Corvane has not been initialized. Call initializeVelm() with your configuration first.';
@@ -149,6 +156,10 @@ function isAbsoluteUrl(text: string): boolean {
 /** The checks of a record, stopping at the first failure; raises its "Velm config error: ..." text. */
 export function validateVelmConfig(config: VelmConfig): void {
   if (!config.baseUrl) throw configError('baseUrl is required');
+  const pool = config.pagePoolSize;
+  if (pool != null && !(Number.isInteger(pool) && pool >= 0 && pool <= MAX_PAGE_POOL_SIZE)) {
+    throw configError(`pagePoolSize must be a whole number from 0 to ${MAX_PAGE_POOL_SIZE}, not ${String(pool)}`);
+  }
   if (!isAbsoluteUrl(config.baseUrl)) {
     throw configError(`baseUrl "${config.baseUrl}" is not a valid URL`);
   }
@@ -218,6 +229,7 @@ export function initializeVelm(config: VelmConfig): void {
   if (config.debug == null) target.debug = false;
   if (config.pullToRefresh == null) target.pullToRefresh = true;
   if (config.backgroundTabs == null) target.backgroundTabs = true;
+  if (config.pagePoolSize == null) target.pagePoolSize = DEFAULT_PAGE_POOL_SIZE;
   if (config.signIn == null) target.signIn = { ...JOURNAL_SIGN_IN };
   currentConfig = target;
 }

@@ -33,6 +33,9 @@ describe('the configuration file', () => {
     ['text that is not JSON', '{ "baseUrl": ', 'Velm config error: the configuration file is not JSON'],
     ['a list', [BASE], 'Velm config error: the configuration file must hold a record'],
     ['debug as a text', { ...BASE, debug: 'yes' }, 'Velm config error: debug must be true or false'],
+    ['backgroundTabs as a text', { ...BASE, backgroundTabs: 'off' }, 'Velm config error: backgroundTabs must be true or false'],
+    ['a page pool size as a text', { ...BASE, pagePoolSize: '2' }, 'Velm config error: pagePoolSize must be a whole number'],
+    ['a page pool too large', { ...BASE, pagePoolSize: 9 }, 'Velm config error: pagePoolSize must be a whole number from 0 to 4, not 9'],
     ['tabs as a record', { ...BASE, tabs: { a: {} } }, 'Velm config error: tabs must be a list'],
     ['a tab that is a text', { ...BASE, tabs: ['home'] }, 'Velm config error: tab 1 is not a record'],
     ['a tab url as a number', { ...BASE, tabs: [{ id: 'a', url: 1 }] }, 'Velm config error: tab 1 must give url as a text'],
@@ -69,7 +72,7 @@ describe('the configuration file', () => {
   test.each<[string, unknown]>([
     ['a site without sign-in', { ...BASE, signIn: 'none', tabs: [{ id: 'home', type: 'web', url: '/' }] }],
     ['a contract of only the two required pages', { ...BASE, signIn: { loginPage: '/in', sessionCheck: '/me' } }],
-    ['nulls for the optional flags', { ...BASE, debug: null, pullToRefresh: null }],
+    ['nulls for the optional flags', { ...BASE, debug: null, pullToRefresh: null, backgroundTabs: null, pagePoolSize: null }],
   ])('%s is taken', (_case, document) => {
     expect(readConfigDocument(document)).toMatchObject({ ok: true });
   });

@@ -9,7 +9,7 @@ import { parseServedRules } from './servedRouteRules';
 
 export type ConfigDocumentResult = { ok: true; config: VelmConfig } | { ok: false; error: string };
 
-type FieldKind = 'text' | 'flag' | 'record' | 'list' | 'textList' | 'textRecord';
+type FieldKind = 'text' | 'flag' | 'count' | 'record' | 'list' | 'textList' | 'textRecord';
 
 const FIELD_KINDS: Readonly<Record<string, FieldKind>> = {
   baseUrl: 'text',
@@ -21,6 +21,7 @@ const FIELD_KINDS: Readonly<Record<string, FieldKind>> = {
   debug: 'flag',
   pullToRefresh: 'flag',
   backgroundTabs: 'flag',
+  pagePoolSize: 'count',
   headers: 'textRecord',
   userAgent: 'text',
   injectedJavaScript: 'text',
@@ -36,6 +37,7 @@ const TAB_TEXT_FIELDS = ['id', 'name', 'icon', 'type', 'url', 'route', 'title'] 
 const KIND_TEXTS: Record<FieldKind, string> = {
   text: 'a text',
   flag: 'true or false',
+  count: 'a whole number',
   record: 'a record',
   list: 'a list',
   textList: 'a list of texts',
@@ -52,6 +54,8 @@ function hasKind(value: unknown, kind: FieldKind): boolean {
       return typeof value === 'string';
     case 'flag':
       return typeof value === 'boolean';
+    case 'count':
+      return typeof value === 'number' && Number.isInteger(value);
     case 'record':
       return isRecord(value);
     case 'list':

@@ -69,7 +69,8 @@ test.describe('page URLs through the shell, byte for byte', () => {
         requests.length = 0;
         await tapLink(favorites, pagePath);
         await pushedPage(page, want);
-        expect(requests).toEqual([want.request]);
+        // The tabs not yet visited load in the background meanwhile; the tapped page once, as sent.
+        expect(requests.filter((url) => new URL(url).pathname === want.pathname)).toEqual([want.request]);
         await expect(visibleHeader(page).getByText(TITLE, { exact: true })).toBeVisible();
         expect(page.url()).not.toMatch(/\(velm\)|%28velm%29/);
 

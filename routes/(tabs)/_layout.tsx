@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Tabs } from 'expo-router';
-import React, { useState } from 'react';
+import { Tabs, useNavigation } from 'expo-router';
+import React, { useRef, useState } from 'react';
 import type { ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -59,7 +59,14 @@ export default function TabLayout() {
   const userData = useAppStateUser(log, 'User data changed:');
   // Kept for the active tab screen; the tabs draw no header that would show them.
   useHeaderOptionsFeed('tabs');
-  useBackgroundTabs();
+  // The tab navigator's own helpers: its preload renders a tab in place, where the router's
+  // prefetch would preload a second tab group on the root stack.
+  const tabNavigation = useRef<{ preload(name: string): void } | null>(null);
+  const navigation = useNavigation();
+  useBackgroundTabs(
+    (name) => tabNavigation.current?.preload(name),
+    () => navigation.isFocused(),
+  );
   // Navigation intents are the router's alone: each one it accepts opens in a new screen, the
   // sheet, a browser or a native route, so loading it into the page beneath as well would make a
   // second request for the target (using up one-time links) and change the page under the user.
@@ -79,7 +86,10 @@ export default function TabLayout() {
             {children}
           </TabBlurTarget>
         )}
-        tabBar={(props) => <FloatingTabBar {...props} blurTargets={blurTargets} />}>
+        tabBar={(props) => {
+          tabNavigation.current = props.navigation;
+          return <FloatingTabBar {...props} blurTargets={blurTargets} />;
+        }}>
         {slots.map((slot) => (
           <Tabs.Screen key={slot.name} name={slot.name} options={slot.options} />
         ))}

@@ -2,7 +2,7 @@ import { useRouter, useSegments } from 'expo-router';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { claimPooledPage, fillPagePool, releasePooledPages } from '../../platform/pagePool';
+import { claimPooledPage, fillPagePool, releasePooledPages, setPagePoolSize } from '../../platform/pagePool';
 import {
   extractPath,
   findRouteRule,
@@ -113,6 +113,7 @@ export function VelmProvider({ config, children }: { config: VelmConfig; childre
 
   // Ready web views once the start is over; logout lets go of a page no screen has taken yet.
   useEffect(() => {
+    setPagePoolSize(getVelmConfig().pagePoolSize);
     const fill = setTimeout(fillPagePool, POOL_FILL_DELAY_MS);
     velmWebViewManager.on('webViewsCleared', releasePooledPages);
     return () => {
