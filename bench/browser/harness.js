@@ -13,6 +13,7 @@ const { chromium } = require('playwright');
 const { findChromium } = require('../../scripts/find-chromium');
 const { startPreview } = require('../../preview/server');
 const { bridgeWithoutInspector } = require('./bridgeUnattached');
+const { memoryFigures } = require('./memory');
 const { installProbe } = require('./probe');
 
 const FIRST_TAB = '/prayers/saved';
@@ -516,6 +517,21 @@ async function runBrowserBench({ reps, outDir, pageScript, build = 'auto', log =
     await lastShell.page.close();
     out.pageScriptRun = pageScript ? await pageScriptRunTime(context, preview.origin, pageScript, Math.max(reps, 20)) : null;
     out.liveWebViews = await liveWebViews(context, preview.origin, paths);
+    try {
+      out.memory = await memoryFigures({
+        browser,
+        origin: preview.origin,
+        storageState: await context.storageState(),
+        signUp,
+        frameAt,
+        firstTab: FIRST_TAB,
+        viewport: VIEWPORT,
+        reps: Math.min(reps, 6),
+      });
+    } catch (error) {
+      out.memoryError = error.message;
+      log.warn(`[bench] ${error.message}`);
+    }
     out.captures = await phoneCaptures(browser, context, preview.origin, paths, path.join(outDir, 'captures'));
     await context.close();
     try {

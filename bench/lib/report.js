@@ -90,6 +90,12 @@ clicked (a page link inside the tab's frame; the tab button and Back in the shel
 - **Live web views**: a new shell with every tab visited, then 50 cycles from the Notes tab of a
   push (two notes in turn) and Back, each waited for until painted; the count of iframes holding a
   document, after every push and every pop, the most reported.
+- **Memory of the page pool and of the background tabs**: a signed-in start at /_shell/, the first
+  tab's page loaded and 4 s to settle (the background tabs load in that time), then a forced garbage
+  collection and the shell renderer's \`JSHeapUsedSize\` (the shell and its same-origin frames share
+  one heap) and \`Memory.getDOMCounters\` through the DevTools protocol. The pool: the same page again
+  with the pool's idle frame taken out. The background tabs: against starts of a second preview whose
+  configuration sets \`backgroundTabs\` false, interleaved; at most 6 of each.
 - **Snapshot store memory**: phone-sized captures (412 × 915 at 2.625 device pixels, about
   1080 × 2400, PNG) of the journal's pages taken in the same Chromium, stored through
   \`velmSnapshotManager.store\` until \`maxSnapshots\` records are held, each with its own Base64 text;

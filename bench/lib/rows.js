@@ -20,6 +20,8 @@ const ROW_IDS = [
   'pageScriptSize',
   'androidBundle',
   'liveWebViews',
+  'poolMemory',
+  'backgroundTabsMemory',
   'snapshotMemory',
 ];
 
@@ -39,6 +41,25 @@ const BRIDGE_FIGURE = 'Bridge round trip against a raw postMessage echo, no debu
 
 function fixed(value, note) {
   return { fixed: value, note };
+}
+
+/** A memory cost: the shell's JS heap (and documents) with the thing against without it. */
+function memoryRow(id, figure, withIt, withoutIt, referenceName) {
+  const heap = (samples) => summarize(samples.map((sample) => sample.heapMB));
+  const median = (samples, key) => summarize(samples.map((sample) => sample[key])).median;
+  const shell = heap(withIt);
+  const reference = heap(withoutIt);
+  return {
+    id,
+    figure,
+    unit: 'MB',
+    shell: fixed(shell.median, `JS heap; ${median(withIt, 'documents')} documents, ${median(withIt, 'liveFrames')} live frames`),
+    reference: fixed(reference.median, `${referenceName}; ${median(withoutIt, 'documents')} documents, ${median(withoutIt, 'liveFrames')} live frames`),
+    shellNote: `${(shell.median - reference.median).toFixed(2)} MB more`,
+    ratio: shell.median / reference.median,
+    target: '—',
+    verdict: 'reported',
+  };
 }
 
 /** Builds every row from the collected figures; a part that was not run gives "not measured". */
@@ -89,6 +110,14 @@ function buildRows({ browser, pageScript, android, memory }) {
       target: `≤ ${limit}`,
       verdict: views.most.live <= limit ? 'met' : 'missed',
     });
+    const memory = browser.memory;
+    if (memory && memory.pool.with.length > 0) {
+      rows.push(memoryRow('poolMemory', 'Memory of the page pool (its idle frame), after a start', memory.pool.with, memory.pool.without, 'the same page, the pool taken out'));
+      rows.push(memoryRow('backgroundTabsMemory', 'Memory of the background tabs, after a start', memory.backgroundTabs.on, memory.backgroundTabs.off, 'a start with backgroundTabs off'));
+    } else {
+      missing('poolMemory', 'Memory of the page pool', '—', browser.memoryError || 'not run');
+      missing('backgroundTabsMemory', 'Memory of the background tabs', '—', browser.memoryError || 'not run');
+    }
   } else {
     for (const [id, figure] of [
       ['linkPainted', 'Link click to the pushed page painted (at full opacity)'],
@@ -101,6 +130,8 @@ function buildRows({ browser, pageScript, android, memory }) {
       ['bridgeQuiet', 'The same attached, console.log silenced in the shell and the page'],
       ['pageScriptRun', 'Page script run time against an empty script'],
       ['liveWebViews', 'Live web views after 50 pushes and pops'],
+      ['poolMemory', 'Memory of the page pool'],
+      ['backgroundTabsMemory', 'Memory of the background tabs'],
     ]) missing(id, figure, '', 'browser part skipped');
   }
 
