@@ -1,9 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { readConnection } from '../platform/connection';
-import { getVelmConfig } from '../velm/config';
-import { createLogger } from '../velm/logger';
-import { velmWebViewManager } from '../velm/webViewManager';
+import { createLogger, getVelmConfig, velmWebViewManager } from '../velm/core';
 import { backgroundTabsAllowed, nextBackgroundTab, type BackgroundTab } from './backgroundTabs';
 import { pageOfTab, TAB_SLOTS, tabInSlot } from '../constants/tabSlots';
 
