@@ -69,10 +69,10 @@ function buildRows({ browser, pageScript, android, memory }) {
     rows.push({ id, figure, unit: '', shell: null, reference: null, ratio: NaN, target, verdict: `not measured (${why})` });
 
   if (browser) {
-    rows.push(ratioRow('linkPainted', 'Link click to the pushed page painted (at full opacity)', 'ms', browser.linkPainted.shell, browser.linkPainted.plain, 'plain navigation', atMost(1.5)));
+    rows.push(ratioRow('linkPainted', 'Link click to the pushed page painted (at full opacity)', 'ms', browser.linkPainted.shell, browser.linkPainted.plain, 'plain navigation', atMost(1.2)));
     rows.push(ratioRow('linkFirstPixel', 'The same, to its first visible pixel', 'ms', browser.linkFirstPixel.shell, browser.linkFirstPixel.plain, 'plain navigation', null));
-    rows.push(ratioRow('tabVisit', 'First visit of a tab', 'ms', browser.tabVisit.shell, browser.tabVisit.plain, 'plain navigation', atMost(1.5)));
-    rows.push(ratioRow('coldStart', 'Cold start: /_shell/ to the first tab page painted', 'ms', browser.coldStart.shell, browser.coldStart.plain, 'the page alone', atMost(5)));
+    rows.push(ratioRow('tabVisit', 'First visit of a tab', 'ms', browser.tabVisit.shell, browser.tabVisit.plain, 'plain navigation', atMost(1.1)));
+    rows.push(ratioRow('coldStart', 'Cold start: /_shell/ to the first tab page painted', 'ms', browser.coldStart.shell, browser.coldStart.plain, 'the page alone', atMost(3)));
     const back = summarize(browser.backToTab.shell);
     const reloads = browser.backToTab.reloads;
     rows.push({
