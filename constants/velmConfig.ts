@@ -36,6 +36,8 @@ export const defaultVelmConfig: VelmConfig = {
   webViewMode: 'hybrid',
   debug: false,
   pullToRefresh: true,
+  // Off until rendering another tab in the background no longer reloads the page in view.
+  backgroundTabs: false,
   headers: { ...APP_PLATFORM_HEADER },
   headerShown: true,
   headerStyle: 'custom',
