@@ -15,6 +15,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { startPreview } = require('../../preview/server');
+const { roundTripRate } = require('./roundTrips');
 
 const ROOT = path.join(__dirname, '..', '..');
 const TIMEOUT_MS = 120000;
@@ -24,7 +25,7 @@ const TIMEOUT_MS = 120000;
  * "requestState" round trip and a raw postMessage echo through the shell's window, as the
  * attached figure measures them; both sides keep their console output as shipped.
  */
-function pageMeasure(collector, reps, trips) {
+function pageMeasure(collector, reps, trips, rate) {
   if (location.pathname !== '/login' || window.parent === window || window.parent.__velmBenchBridge) return;
   window.parent.__velmBenchBridge = true;
   window.parent.eval(`window.addEventListener('message', function (event) {
@@ -33,46 +34,6 @@ function pageMeasure(collector, reps, trips) {
     var answer = { type: 'stateResponse', payload: { key: request.payload.key, value: { n: 1 } } };
     event.source.postMessage({ benchEcho: JSON.stringify(answer) }, '*');
   });`);
-  const rate = (via, total) =>
-    new Promise((resolve, reject) => {
-      let done = 0;
-      let started = 0;
-      const stuck = setTimeout(() => reject(new Error(`${via}: ${done} of ${total} round trips answered within 10 s`)), 10000);
-      const finish = () => {
-        clearTimeout(stuck);
-        resolve(total / ((performance.now() - started) / 1000));
-      };
-      if (via === 'shell') {
-        const send = () => window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'requestState', payload: { key: 'bench' } }));
-        const listener = (payload) => {
-          if (!payload || payload.key !== 'bench') return;
-          done += 1;
-          if (done === total) {
-            window.VelmBridge.off('stateResponse', listener);
-            finish();
-          } else queueMicrotask(send);
-        };
-        window.VelmBridge.on('stateResponse', listener);
-        started = performance.now();
-        send();
-      } else {
-        const request = JSON.stringify({ type: 'requestState', payload: { key: 'bench' } });
-        const send = () => window.parent.postMessage({ benchEcho: request }, '*');
-        const listener = (event) => {
-          if (!event.data || typeof event.data.benchEcho !== 'string') return;
-          const answer = JSON.parse(event.data.benchEcho);
-          if (!answer.payload || answer.payload.key !== 'bench') return;
-          done += 1;
-          if (done === total) {
-            window.removeEventListener('message', listener);
-            finish();
-          } else send();
-        };
-        window.addEventListener('message', listener);
-        started = performance.now();
-        send();
-      }
-    });
   const report = (body) => fetch(collector, { method: 'POST', mode: 'no-cors', body: JSON.stringify(body) });
   const run = async () => {
     window.VelmBridge.setState('bench', { n: 1 });
@@ -127,7 +88,7 @@ async function bridgeWithoutInspector({ executablePath, reps, trips, build = 'ne
   });
   const port = await listen(collector);
   const config = JSON.parse(fs.readFileSync(path.join(ROOT, 'velm.config.json'), 'utf8'));
-  config.injectedJavaScript = `(${pageMeasure.toString()})(${JSON.stringify(`http://127.0.0.1:${port}/`)}, ${reps}, ${trips});`;
+  config.injectedJavaScript = `(${pageMeasure.toString()})(${JSON.stringify(`http://127.0.0.1:${port}/`)}, ${reps}, ${trips}, ${roundTripRate.toString()});`;
   const configFile = path.join(work, 'velm.config.json');
   fs.writeFileSync(configFile, JSON.stringify(config));
   const drop = () => {};

@@ -15,6 +15,7 @@ const { startPreview } = require('../../preview/server');
 const { bridgeWithoutInspector } = require('./bridgeUnattached');
 const { memoryFigures } = require('./memory');
 const { installProbe } = require('./probe');
+const { roundTripRate } = require('./roundTrips');
 
 const FIRST_TAB = '/prayers/saved';
 const NOTES_TAB = '/prayers';
@@ -269,50 +270,7 @@ async function plainRun(context, origin, notePath) {
 
 /** Sequential round trips per second, through the shell's bridge or a raw postMessage echo. */
 async function bridgeRate(frame, via, count) {
-  return frame.evaluate(
-    ({ via: how, count: total }) =>
-      new Promise((resolve, reject) => {
-        let done = 0;
-        let started = 0;
-        const stuck = setTimeout(() => reject(new Error(`${how}: ${done} of ${total} round trips answered within 10 s`)), 10000);
-        const finish = (cleanup) => {
-          const seconds = (performance.now() - started) / 1000;
-          clearTimeout(stuck);
-          cleanup();
-          resolve(total / seconds);
-        };
-        if (how === 'shell') {
-          const send = () =>
-            window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'requestState', payload: { key: 'bench' } }));
-          const listener = (payload) => {
-            if (!payload || payload.key !== 'bench') return;
-            done += 1;
-            if (done === total) finish(() => window.VelmBridge.off('stateResponse', listener));
-            // The shell may answer within the request's own call; the next request goes out once
-            // that call has returned, as a page's next request would.
-            else queueMicrotask(send);
-          };
-          window.VelmBridge.on('stateResponse', listener);
-          started = performance.now();
-          send();
-        } else {
-          const request = JSON.stringify({ type: 'requestState', payload: { key: 'bench' } });
-          const send = () => window.parent.postMessage({ benchEcho: request }, '*');
-          const listener = (event) => {
-            if (!event.data || typeof event.data.benchEcho !== 'string') return;
-            const answer = JSON.parse(event.data.benchEcho);
-            if (!answer.payload || answer.payload.key !== 'bench') return;
-            done += 1;
-            if (done === total) finish(() => window.removeEventListener('message', listener));
-            else send();
-          };
-          window.addEventListener('message', listener);
-          started = performance.now();
-          send();
-        }
-      }),
-    { via, count },
-  );
+  return frame.evaluate(`(${roundTripRate})(${JSON.stringify(via)}, ${count})`);
 }
 
 async function bridgeFigures(page, notes, reps) {
