@@ -12,6 +12,7 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
       'preview/.shell-build/*',
+      'bench/.bare-web-build/*',
       'e2e/artifacts/*',
       '.spike*/*',
     ],

@@ -2,8 +2,9 @@
 
 /*
  * The browser figures: the shell in the web preview against the same pages opened by plain
- * navigations, in one Chromium, interleaved (odd repetitions start with the shell, even ones with
- * the plain tab). Every page is the sample journal's, signed in as one fresh user.
+ * navigations, and a bare expo-router app with the shell's nesting (the floor), in one Chromium,
+ * interleaved (each repetition starts one side later: shell, plain, bare; plain, bare, shell; ...).
+ * Every page is the sample journal's, signed in as one fresh user.
  */
 
 const fs = require('node:fs');
@@ -12,6 +13,8 @@ const { chromium } = require('playwright');
 
 const { findChromium } = require('../../scripts/find-chromium');
 const { startPreview } = require('../../preview/server');
+const { exportShell, hasShellBuild, shellBuildIsCurrent, DEFAULT_SHELL_DIR } = require('../../preview/shellBuild');
+const { ensureBareWebExport, servedFolder, BARE_PATH } = require('./bareWeb');
 const { bridgeWithoutInspector } = require('./bridgeUnattached');
 const { memoryFigures } = require('./memory');
 const { installProbe } = require('./probe');
@@ -109,8 +112,11 @@ async function clickAt(page, key) {
   return at;
 }
 
-/** The frame showing `pathname`, once its page has loaded with the bridge in place. */
-async function frameAt(page, pathname, timeoutMs = 20000) {
+/**
+ * The frame showing `pathname`, once its page has loaded with the bridge in place (`bridged`
+ * false: loaded, for the bare app, which has no bridge).
+ */
+async function frameAt(page, pathname, timeoutMs = 20000, bridged = true) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     for (const frame of page.frames()) {
@@ -123,7 +129,7 @@ async function frameAt(page, pathname, timeoutMs = 20000) {
       }
       if (shown !== pathname) continue;
       const ready = await frame
-        .evaluate(() => typeof window.VelmBridge === 'object' && document.readyState === 'complete')
+        .evaluate((bridge) => (!bridge || typeof window.VelmBridge === 'object') && document.readyState === 'complete', bridged)
         .catch(() => false);
       if (ready) return frame;
     }
@@ -266,6 +272,65 @@ async function plainRun(context, origin, notePath) {
   } finally {
     await page.close();
   }
+}
+
+/**
+ * The same steps in the bare app: open it (cold start to its first tab's page), its Notes tab
+ * button, a note link in the Notes page, which the app pushes onto the tab's stack.
+ */
+async function bareRun(context, origin, notePath) {
+  const page = await context.newPage();
+  await page.setViewportSize(VIEWPORT);
+  await page.addInitScript(installProbe, { mode: 'shell', watch: { path: FIRST_TAB, key: 'cold' } });
+  try {
+    trace('bare: cold start');
+    await page.goto(`${origin}${BARE_PATH}index.html`);
+    const cold = await waitPainted(page, 'cold', 40000);
+    const origin0 = await page.evaluate(() => performance.timeOrigin);
+    await sleep(SETTLE_MS);
+    const coldSteps = await waterfall(page, FIRST_TAB, origin0, cold, true);
+
+    await page.evaluate(() => {
+      window.__bench.armClick('tab');
+      window.__bench.watch('/prayers', 'tab');
+    });
+    trace('bare: first tab visit');
+    await page.getByTestId('tab-button-notes').click();
+    const tab = await waitPainted(page, 'tab');
+    const tabClick = await clickAt(page, 'tab');
+    const notes = await frameAt(page, NOTES_TAB, 20000, false);
+    await sleep(SETTLE_MS);
+    const tabSteps = await waterfall(page, NOTES_TAB, tabClick, tab);
+
+    await notes.evaluate(() => window.__bench.armClick('push'));
+    await page.evaluate((p) => window.__bench.watch(p, 'push'), notePath);
+    trace('bare: push');
+    await notes.locator(`a[href="${notePath}"]`).click();
+    const push = await waitPainted(page, 'push');
+    const pushClick = await clickAt(page, 'push');
+    await frameAt(page, notePath, 20000, false);
+    await sleep(SETTLE_MS);
+    const pushSteps = await waterfall(page, notePath, pushClick, push);
+    return {
+      coldStart: onScreen(coldSteps, 'painted'),
+      tabVisit: onScreen(tabSteps, 'painted'),
+      linkPainted: onScreen(pushSteps, 'painted'),
+      steps: { coldStart: coldSteps, tabVisit: tabSteps, linkPainted: pushSteps },
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * The preview's shell folder: the shell's export (built first when `build` is "auto" and it is
+ * missing or stale, as the preview would) with the bare app's export beside it.
+ */
+async function servedShellFolder(build, into, log) {
+  if (build === 'auto' && !shellBuildIsCurrent(DEFAULT_SHELL_DIR)) await exportShell({ shellDir: DEFAULT_SHELL_DIR, log }).done;
+  if (!hasShellBuild(DEFAULT_SHELL_DIR)) throw new Error(`No shell web export in ${DEFAULT_SHELL_DIR}; run the bench with --build auto`);
+  const bareDir = await ensureBareWebExport({ log });
+  return servedFolder(DEFAULT_SHELL_DIR, bareDir, into);
 }
 
 /** Sequential round trips per second, through the shell's bridge or a raw postMessage echo. */
@@ -427,7 +492,8 @@ async function phoneCaptures(browser, context, origin, paths, dir) {
  */
 async function runBrowserBench({ reps, outDir, pageScript, build = 'auto', log = console }) {
   const dataDir = fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'velm-bench-data-'));
-  const preview = await startPreview({ port: 0, dataDir, build, log: quietLog() });
+  const shellDir = await servedShellFolder(build, path.join(outDir, 'served-shell'), log);
+  const preview = await startPreview({ port: 0, dataDir, shellDir, build: 'never', log: quietLog() });
   const executablePath = await findChromium();
   const browser = await chromium.launch({
     executablePath,
@@ -436,12 +502,12 @@ async function runBrowserBench({ reps, outDir, pageScript, build = 'auto', log =
   });
   const out = {
     chromium: browser.version(),
-    coldStart: { shell: [], plain: [] },
-    tabVisit: { shell: [], plain: [] },
-    linkPainted: { shell: [], plain: [] },
+    coldStart: { shell: [], plain: [], bare: [] },
+    tabVisit: { shell: [], plain: [], bare: [] },
+    linkPainted: { shell: [], plain: [], bare: [] },
     linkFirstPixel: { shell: [], plain: [] },
     backToTab: { shell: [], reloads: 0 },
-    steps: { shell: [], plain: [] },
+    steps: { shell: [], plain: [], bare: [] },
   };
   try {
     const context = await browser.newContext({ viewport: VIEWPORT });
@@ -451,10 +517,12 @@ async function runBrowserBench({ reps, outDir, pageScript, build = 'auto', log =
     await tempPage.close();
     await warmShell(context, preview.origin);
     await plainRun(context, preview.origin, paths[0]);
+    await bareRun(context, preview.origin, paths[0]);
 
     let lastShell = null;
+    const sides = ['shell', 'plain', 'bare'];
     for (let i = 0; i < reps; i += 1) {
-      const order = i % 2 === 0 ? ['shell', 'plain'] : ['plain', 'shell'];
+      const order = [...sides.slice(i % sides.length), ...sides.slice(0, i % sides.length)];
       for (const side of order) {
         if (side === 'shell') {
           if (lastShell) await lastShell.page.close();
@@ -463,13 +531,18 @@ async function runBrowserBench({ reps, outDir, pageScript, build = 'auto', log =
           out.backToTab.shell.push(lastShell.backToTab);
           out.steps.shell.push(lastShell.steps);
           if (lastShell.reloaded) out.backToTab.reloads += 1;
+        } else if (side === 'bare') {
+          const bare = await bareRun(context, preview.origin, paths[0]);
+          for (const key of ['coldStart', 'tabVisit', 'linkPainted']) out[key].bare.push(bare[key]);
+          out.steps.bare.push(bare.steps);
         } else {
           const plain = await plainRun(context, preview.origin, paths[0]);
           for (const key of ['coldStart', 'tabVisit', 'linkPainted', 'linkFirstPixel']) out[key].plain.push(plain[key]);
           out.steps.plain.push(plain.steps);
         }
       }
-      log.log(`[bench] browser repetition ${i + 1}/${reps}: push ${out.linkPainted.shell.at(-1).toFixed(0)} ms vs ${out.linkPainted.plain.at(-1).toFixed(0)} ms`);
+      const last = (side) => out.linkPainted[side].at(-1).toFixed(0);
+      log.log(`[bench] browser repetition ${i + 1}/${reps}: push ${last('shell')} ms, plain ${last('plain')} ms, bare app ${last('bare')} ms`);
     }
     out.bridge = await bridgeFigures(lastShell.page, lastShell.notes, reps);
     await lastShell.page.close();

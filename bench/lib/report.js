@@ -26,9 +26,10 @@ const definitions = (bridgeTrips) => `## How each figure is measured
 
 All browser figures come from one Chromium (the one scripts/find-chromium.js finds), headless, one
 browser context signed in as one fresh user of the sample journal, through one preview server
-(preview/server.js \`startPreview\`, the shell's current web export). Viewport 430 × 860. Shell and
-reference alternate: odd repetitions run the shell first, even ones the plain tab first, each in a
-new tab of the same context (shared cookies and HTTP cache; one unmeasured warm-up of each first).
+(preview/server.js \`startPreview\`, the shell's current web export). Viewport 430 × 860. The shell,
+the reference and the bare app take turns: each repetition starts one side later (shell, plain,
+bare; plain, bare, shell; bare, shell, plain), each in a new tab of the same context (shared
+cookies and HTTP cache; one unmeasured warm-up of each first).
 
 **Painted** is decided by a probe (bench/browser/probe.js) in the page's top document, the same way
 for the shell and the reference, once per animation frame (requestAnimationFrame):
@@ -61,6 +62,16 @@ clicked (a page link inside the tab's frame; the tab button and Back in the shel
   in place), from the navigation's start (\`performance.timeOrigin\`) to the first tab's page
   (/prayers/saved) painted; reference: the same page opened alone in a new tab, from its
   navigation's start to painted.
+- **Floor, the bare app**: bench/bare-web, an expo-router web app and nothing else: tabs for the
+  shell's four tab pages, each tab a stack, each screen one iframe of a journal page; a same-origin
+  link clicked in a frame is pushed with \`router.push\` onto the tab's stack as a screen with its
+  own iframe. It is exported (\`expo export -p web\`) with the project's installed packages, kept
+  until its inputs change (bench/.bare-web-build), and served by the same preview at
+  /_shell/bare/, so its frames load the same pages from the same journal and session as the shell's.
+  Measured with the same probe (in the top document, as for the shell) and the same steps: cold
+  start to /prayers/saved painted, its Notes tab button to the Notes page painted, the note link to
+  the pushed note painted. Ratios are to the same plain references as the shell's rows; reported,
+  no target: it is how fast the nesting alone can be.
 - **Back to a tab**: the header's Back on the pushed note to the Notes page painted again; the
   reload check is a value put on the Notes page's window before the push, still there after.
 - **Bridge round trip, no debugging connection**: Chromium started as a plain process (no
@@ -128,7 +139,9 @@ function waterfallTable(steps) {
     const values = steps[side].map((run) => run[figure] && run[figure][step]).filter((v) => typeof v === 'number');
     return values.length ? number(summarize(values).median, 'ms') : '—';
   };
-  const head = WATERFALL_FIGURES.flatMap(([, name]) => [`${name}: shell`, `${name}: plain`]);
+  // The bare app's columns only when it was measured (a report from an older run has none).
+  const sides = steps.bare && steps.bare.length > 0 ? ['shell', 'plain', 'bare'] : ['shell', 'plain'];
+  const head = WATERFALL_FIGURES.flatMap(([, name]) => sides.map((side) => `${name}: ${side === 'bare' ? 'bare app' : side}`));
   return [
     '## Where the time goes',
     '',
@@ -140,7 +153,7 @@ function waterfallTable(steps) {
     '',
     `| Step | ${head.join(' | ')} |`,
     `|---|${head.map(() => '---:').join('|')}|`,
-    ...STEPS.map(([step, name]) => `| ${name} | ${WATERFALL_FIGURES.flatMap(([figure]) => [median('shell', figure, step), median('plain', figure, step)]).join(' | ')} |`),
+    ...STEPS.map(([step, name]) => `| ${name} | ${WATERFALL_FIGURES.flatMap(([figure]) => sides.map((side) => median(side, figure, step))).join(' | ')} |`),
     '',
   ].join('\n');
 }

@@ -9,9 +9,12 @@ const { summarize } = require('./stats');
 
 const ROW_IDS = [
   'linkPainted',
+  'bareLinkPainted',
   'linkFirstPixel',
   'tabVisit',
+  'bareTabVisit',
   'coldStart',
+  'bareColdStart',
   'backToTab',
   'bridge',
   'bridgeInspector',
@@ -38,6 +41,13 @@ const atMost = (limit) => ({ text: `≤ ${limit}×`, test: (ratio) => ratio <= l
 const atLeast = (limit) => ({ text: `≥ ${limit}×`, test: (ratio) => ratio >= limit });
 
 const BRIDGE_FIGURE = 'Bridge round trip against a raw postMessage echo, no debugging connection';
+// The floor: a bare expo-router app with the shell's nesting, measured beside it; no target.
+const BARE = 'Floor: a bare expo-router app (a stack in each tab, one iframe a screen)';
+const BARE_ROWS = [
+  ['bareLinkPainted', `${BARE}, link click to the pushed page painted`, 'linkPainted', 'plain navigation'],
+  ['bareTabVisit', `${BARE}, first visit of a tab`, 'tabVisit', 'plain navigation'],
+  ['bareColdStart', `${BARE}, cold start to the first tab page painted`, 'coldStart', 'the page alone'],
+];
 
 function fixed(value, note) {
   return { fixed: value, note };
@@ -70,6 +80,11 @@ function buildRows({ browser, pageScript, android, memory }) {
 
   if (browser) {
     rows.push(ratioRow('linkPainted', 'Link click to the pushed page painted (at full opacity)', 'ms', browser.linkPainted.shell, browser.linkPainted.plain, 'plain navigation', atMost(1.2)));
+    for (const [id, figure, key, referenceName] of BARE_ROWS) {
+      const samples = browser[key].bare;
+      if (samples && samples.length > 0) rows.push(ratioRow(id, figure, 'ms', samples, browser[key].plain, referenceName, null));
+      else missing(id, figure, '—', 'no sample of the bare app');
+    }
     rows.push(ratioRow('linkFirstPixel', 'The same, to its first visible pixel', 'ms', browser.linkFirstPixel.shell, browser.linkFirstPixel.plain, 'plain navigation', null));
     rows.push(ratioRow('tabVisit', 'First visit of a tab', 'ms', browser.tabVisit.shell, browser.tabVisit.plain, 'plain navigation', atMost(1.1)));
     rows.push(ratioRow('coldStart', 'Cold start: /_shell/ to the first tab page painted', 'ms', browser.coldStart.shell, browser.coldStart.plain, 'the page alone', atMost(3)));
@@ -124,6 +139,7 @@ function buildRows({ browser, pageScript, android, memory }) {
       ['linkFirstPixel', 'The same, to its first visible pixel'],
       ['tabVisit', 'First visit of a tab'],
       ['coldStart', 'Cold start: /_shell/ to the first tab page painted'],
+      ...BARE_ROWS.map(([id, figure]) => [id, figure]),
       ['backToTab', 'Back to a tab'],
       ['bridge', BRIDGE_FIGURE],
       ['bridgeInspector', 'The same with the harness\'s debugging connection attached'],

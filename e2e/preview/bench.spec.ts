@@ -13,6 +13,7 @@ interface Row {
   id: string;
   verdict: string;
   shell: { fixed?: number; median?: number; n?: number } | null;
+  reference: { fixed?: number; median?: number; n?: number } | null;
 }
 
 function runBench(args: string[]): Promise<{ code: number | null; output: string }> {
@@ -43,8 +44,16 @@ test('npm run bench with one repetition produces every row of the results', asyn
       const value = row.shell?.fixed ?? row.shell?.median;
       expect(Number.isFinite(value), `${row.id} has a shell figure`).toBe(true);
     }
+    // The floor beside the shell: the bare expo-router app's rows, each against the plain reference.
+    for (const id of ['bareLinkPainted', 'bareTabVisit', 'bareColdStart']) {
+      const row = rows.find((candidate) => candidate.id === id);
+      expect(row?.verdict, id).toBe('reported');
+      expect(row?.shell?.n, `${id} has its sample`).toBe(1);
+      expect(row?.reference?.n, `${id} has its reference`).toBe(1);
+    }
     const report = fs.readFileSync(out, 'utf8');
     expect(report).toContain('| Figure | Reference | Shell | Ratio | Target | Verdict |');
+    expect(report).toContain('| Push: shell | Push: plain | Push: bare app |');
     expect(report).toContain('## How each figure is measured');
     expect(report).toContain('# Node microbenchmarks');
   } finally {

@@ -1,0 +1,3 @@
+import { pushedPage } from '../../components/screens';
+
+export default pushedPage('index');

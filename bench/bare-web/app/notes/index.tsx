@@ -1,0 +1,3 @@
+import { tabPage } from '../../components/screens';
+
+export default tabPage('notes');
