@@ -9,6 +9,7 @@ import { FRAME_SANDBOX, loadRequestForNavigation, type FrameNavigateEvent } from
 import { keepNavigationsInFrame } from './frameTargets.web';
 import { watchPulls } from './framePull.web';
 import { applyFrameSettings } from './frameSettings.web';
+import { adoptEarlyPage, hasEarlyPage } from './earlyPage.web';
 import { adoptPooledPage, hasPooledPage, type PooledPage } from './pagePool.web';
 import type { VelmWebViewProps, VelmWebViewRef, WebViewNavigation } from './webViewTypes';
 
@@ -299,14 +300,15 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
   }, [onFrameLoad]);
 
   const uri = props.source.uri;
-  // A push may have started this page in a pooled frame: then no frame of its own is rendered,
-  // only a place for the pooled one. Decided once, at the first render.
-  const [adopting, setAdopting] = useState(() => hasPooledPage(absoluteUrl(uri)));
+  // A push may have started this page in a pooled frame, or the shell's HTML the first tab's: then
+  // no frame of its own is rendered, only a place for that one. Decided once, at the first render.
+  const [adopting, setAdopting] = useState(() => hasPooledPage(absoluteUrl(uri)) || hasEarlyPage(absoluteUrl(uri)));
   const placeRef = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const place = placeRef.current;
     if (adopting && place?.parentElement && frameRef.current === null) {
-      const pooled = adoptPooledPage(absoluteUrl(uri), place.parentElement, place);
+      const url = absoluteUrl(uri);
+      const pooled = adoptPooledPage(url, place.parentElement, place) ?? adoptEarlyPage(url, place.parentElement, place);
       if (pooled) adopt(pooled);
       // Failed meanwhile: the page is loaded by a frame of this web view's own.
       else setAdopting(false);

@@ -21,13 +21,15 @@ export interface FrameClient {
 
 interface FrameHostGlobal {
   attach(win: Window, info?: FrameAttachInfo): void;
+  /** The shell's HTML stands in until the bundle runs (preview/earlyPage.js). */
+  provisional?: boolean;
 }
 
 const clients = new Set<FrameClient>();
 
 function install(): void {
   const host = window as unknown as { __velmFrameHost?: FrameHostGlobal };
-  if (host.__velmFrameHost) return;
+  if (host.__velmFrameHost && !host.__velmFrameHost.provisional) return;
   host.__velmFrameHost = {
     attach(win, info) {
       for (const client of clients) {

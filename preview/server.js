@@ -18,6 +18,7 @@ const { createHostRule } = require('./hostCheck');
 const { exportShell, hasShellBuild, shellBuildIsCurrent, DEFAULT_SHELL_DIR, PROJECT_ROOT } = require('./shellBuild');
 const { startSampleApp } = require('./sample-app');
 const { createShellConfig } = require('./shellConfig');
+const { earlyPagePlan, injectEarlyPage } = require('./earlyPage');
 
 const TAG = '[Velm Preview]';
 const SHELL_BASE = '/_shell';
@@ -68,20 +69,32 @@ function destination(req) {
   return String(req.headers['sec-fetch-dest'] || '').toLowerCase();
 }
 
-function createShellRouter(shellDir, state, shellConfig) {
+/** The first tab's page for the shell's HTML to start, or null; a fault costs only the head start. */
+function planEarlyPage(req, value, log) {
+  try {
+    return earlyPagePlan({ routePath: req.path, value, origin: `${req.protocol}://${req.get('host')}`, log });
+  } catch (error) {
+    log.warn(`${TAG} The shell's page starts without the first tab's page: ${error.message}`);
+    return null;
+  }
+}
+
+function createShellRouter(shellDir, state, shellConfig, log) {
   const router = express.Router();
   const indexFile = path.join(shellDir, 'index.html');
   const noCache = (res) => res.set('Cache-Control', 'no-cache');
-  // The shell's one document, with the configuration file in it.
-  const sendShellPage = (res, next) => {
+  // The shell's one document, with the configuration file in it, and at the first tab's route the
+  // start of that tab's page.
+  const sendShellPage = (req, res, next) => {
     fs.readFile(indexFile, 'utf8', (error, html) => {
       if (error) {
         // An export that lost its document (a rebuild elsewhere) is a missing page, not a fault.
         if (error.code === 'ENOENT') error.status = 404;
         return next(error);
       }
+      const value = shellConfig.current();
       noCache(res);
-      res.type('html').send(shellConfig.inject(html));
+      res.type('html').send(injectEarlyPage(shellConfig.inject(html, value), planEarlyPage(req, value, log)));
     });
   };
 
@@ -101,7 +114,7 @@ function createShellRouter(shellDir, state, shellConfig) {
     if (dest !== 'iframe' && dest !== 'frame') return next();
     res.status(404).type('html').send(statusPage('Not a page of the web application', 'The shell cannot be shown inside one of its own pages.'));
   });
-  router.get(['/', '/index.html'], (req, res, next) => sendShellPage(res, next));
+  router.get(['/', '/index.html'], (req, res, next) => sendShellPage(req, res, next));
   router.use(
     express.static(shellDir, {
       index: false,
@@ -115,7 +128,7 @@ function createShellRouter(shellDir, state, shellConfig) {
     if ((req.method !== 'GET' && req.method !== 'HEAD') || !String(req.headers.accept || '').includes('text/html')) {
       return next();
     }
-    sendShellPage(res, next);
+    sendShellPage(req, res, next);
   });
   return router;
 }
@@ -203,7 +216,7 @@ async function startPreview(options = {}) {
     res.type('js').set('Cache-Control', current ? 'public, max-age=31536000, immutable' : 'no-cache');
     res.send(FIRST_SCRIPT_SOURCE);
   });
-  app.use(SHELL_BASE, createShellRouter(shellDir, state, shellConfig));
+  app.use(SHELL_BASE, createShellRouter(shellDir, state, shellConfig, log));
   // The root opens the shell in a browser tab; inside a frame it is the web application's root.
   app.get('/', (req, res, next) => {
     const dest = destination(req);

@@ -140,7 +140,8 @@ describe('preview server with the sample journal', () => {
     assert.ok(log.lines.some((line) => line.text === `Velm preview: open ${preview.url}`));
     const tab = new Client(preview.origin, { dest: 'document' });
     const cases = [
-      ['/_shell/', 200, /<body>shell<\/body>/],
+      // Only the first tab's route starts that tab's page from the HTML.
+      ['/_shell/', 200, /<body><script>\(function \(\) \{[\s\S]*window\.__velmEarlyPage = early;[\s\S]*<\/script>shell<\/body>/],
       ['/_shell/(tabs)/prayers', 200, /<body>shell<\/body>/],
       ['/_shell/auth?screen=register', 200, /<body>shell<\/body>/],
       ['/_shell/_expo/entry.js', 200, /console\.log/],

@@ -98,9 +98,10 @@ function createShellConfig({ file, debug = false, log = console } = {}) {
       const value = lastGood && lastGood.headers;
       return isTextRecord(value) ? value : {};
     },
-    /** The shell's page with the configuration placed before its first script. */
-    inject(html) {
-      const tag = scriptOf(current());
+    current,
+    /** The shell's page with the configuration (the current one unless given) before its first script. */
+    inject(html, value = current()) {
+      const tag = scriptOf(value);
       const head = HEAD_START.exec(html);
       if (!head) return tag + html;
       const at = head.index + head[0].length;

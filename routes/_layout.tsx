@@ -20,6 +20,8 @@ import { NotificationProvider } from '../contexts/NotificationContext';
 import { OnboardingProvider, useOnboarding } from '../contexts/OnboardingContext';
 import { showAuthAlone } from '../session/signedOutNavigation';
 import { ThemeProvider, useTheme, useThemeColors } from '../contexts/ThemeContext';
+import { decideEarlyPageFate } from '../session/earlyPage';
+import { settleEarlyPage } from '../platform/earlyPage';
 import { GestureRootView } from '../platform/GestureRootView';
 import {
   createLogger,
@@ -121,6 +123,8 @@ export function RootLayoutContent() {
       segments: current,
       signInRequired,
     });
+    // The first tab's page the shell's HTML started goes unless the tabs take it.
+    settleEarlyPage(decideEarlyPageFate({ decision, segments: current }));
     if (!decision) return;
     // The guard's record goes out under the bare tag.
     console.log('[Navigation]', {
