@@ -1,4 +1,12 @@
-import { backgroundTabsAllowed, nextBackgroundTab, type BackgroundTab } from './backgroundTabs';
+import {
+  backgroundTabsAllowed,
+  backgroundTabWait,
+  INPUT_IDLE_MS,
+  nextBackgroundTab,
+  STALE_PRESS_MS,
+  TABS_HIDDEN_RETRY_MS,
+  type BackgroundTab,
+} from './backgroundTabs';
 
 const TABS: BackgroundTab[] = [
   { route: 'index', screenId: 'tab-favorites' },
@@ -30,5 +38,23 @@ describe('backgroundTabsAllowed', () => {
     [true, false, null, false],
   ])('setting %s, metered %s, slow %s: %s', (enabled, metered, slow, allowed) => {
     expect(backgroundTabsAllowed(enabled, { metered, slow })).toBe(allowed);
+  });
+});
+
+describe('backgroundTabWait', () => {
+  const NEVER = Number.POSITIVE_INFINITY;
+  test.each<[string, { tabsInView: boolean; pressing: boolean; sinceInput: number }, number]>([
+    ['nobody has touched a page: now', { tabsInView: true, pressing: false, sinceInput: NEVER }, 0],
+    ['the last touch is long past: now', { tabsInView: true, pressing: false, sinceInput: INPUT_IDLE_MS }, 0],
+    ['a finger is down: wait', { tabsInView: true, pressing: true, sinceInput: 0 }, INPUT_IDLE_MS],
+    // A finger held still is still a press: the render would land in the drag that follows.
+    ['a finger held still: wait', { tabsInView: true, pressing: true, sinceInput: STALE_PRESS_MS - 1 }, INPUT_IDLE_MS],
+    ['a press nothing has been heard of for long: over', { tabsInView: true, pressing: true, sinceInput: STALE_PRESS_MS }, 0],
+    ['lifted 100 ms ago (the page may still fling): the rest of the quiet time', { tabsInView: true, pressing: false, sinceInput: 100 }, INPUT_IDLE_MS - 100],
+    ['lifted a moment ago: never a zero wait', { tabsInView: true, pressing: false, sinceInput: INPUT_IDLE_MS - 0.2 }, 1],
+    ['a pushed page or the sheet in front: ask again later', { tabsInView: false, pressing: false, sinceInput: NEVER }, TABS_HIDDEN_RETRY_MS],
+    ['in front, and touched: ask again later', { tabsInView: false, pressing: true, sinceInput: 0 }, TABS_HIDDEN_RETRY_MS],
+  ])('%s', (_case, moment, wait) => {
+    expect(backgroundTabWait(moment)).toBe(wait);
   });
 });

@@ -1,15 +1,14 @@
 import { useEffect, useRef } from 'react';
 
 import { readConnection } from '../platform/connection';
+import { inputClock, readUserInput } from '../platform/userInput';
 import { createLogger, getVelmConfig, velmWebViewManager } from '../velm/core';
-import { backgroundTabsAllowed, nextBackgroundTab, type BackgroundTab } from './backgroundTabs';
+import { backgroundTabsAllowed, backgroundTabWait, nextBackgroundTab, type BackgroundTab } from './backgroundTabs';
 import { pageOfTab, TAB_SLOTS, tabInSlot } from '../constants/tabSlots';
 
 const log = createLogger('[Velm Tabs]');
 // The shell is idle again this long after a tab's page has loaded.
 export const BACKGROUND_TAB_IDLE_MS = 300;
-// Asked again this often while a pushed page or the sheet is in front of the tabs.
-const BACKGROUND_TAB_RETRY_MS = 1000;
 
 function webTabs(): BackgroundTab[] {
   const { tabs } = getVelmConfig();
@@ -44,13 +43,20 @@ export function useBackgroundTabs(preload: (routeName: string) => void, tabsInVi
       timer = setTimeout(preloadNext, delay);
     };
     // Only while the tabs are what the user sees: a preload changes the navigation state, which
-    // the web target writes into the browser's history under a pushed page or a sheet.
+    // the web target writes into the browser's history under a pushed page or a sheet. And not
+    // while the user is touching or scrolling a page.
     function preloadNext() {
       timer = null;
       const next = nextBackgroundTab(tabs, loaded, requested);
       if (!next) return;
-      if (sheetShown || !inViewRef.current()) {
-        later(BACKGROUND_TAB_RETRY_MS);
+      const input = readUserInput();
+      const wait = backgroundTabWait({
+        tabsInView: !sheetShown && inViewRef.current(),
+        pressing: input.pressing,
+        sinceInput: inputClock() - input.lastAt,
+      });
+      if (wait > 0) {
+        later(wait);
         return;
       }
       requested.add(next.screenId);

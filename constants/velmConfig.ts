@@ -36,8 +36,7 @@ export const defaultVelmConfig: VelmConfig = {
   webViewMode: 'hybrid',
   debug: false,
   pullToRefresh: true,
-  // Off until rendering another tab in the background no longer reloads the page in view.
-  backgroundTabs: false,
+  backgroundTabs: true,
   headers: { ...APP_PLATFORM_HEADER },
   headerShown: true,
   headerStyle: 'custom',

@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 import { deliver, documentLoad, failedLoad, message, openWindow } from '../test-support/android/webViewEvents';
 import { PULL_MESSAGE_TYPE } from './pullFeed';
 import type { PullInput } from './pullGesture';
+import { readUserInput } from './userInput';
 import { isInPlaceLoadStart, WebView } from './WebView';
 import type { VelmWebViewProps, VelmWebViewRef } from './webViewTypes';
 
@@ -172,6 +173,23 @@ describe('native web view adapter', () => {
     expect(calls.map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1, 1, 1]);
     expect(calls[0].mock.calls[0][1]).toBe('window.x = 1;');
     expect(calls[1].mock.calls[0][1]).toBe('{"type":"screenFocused"}');
+  });
+});
+
+describe("the user's touches on the page", () => {
+  // The root view sends JS the touches of every view under it, the web view's included (pinned in
+  // test-support/android/touchEvents.contract.test.ts).
+  it.each<[string, string[], boolean]>([
+    ['a finger down', ['touchStart'], true],
+    ['moving', ['touchStart', 'touchMove'], true],
+    ['lifted', ['touchStart', 'touchMove', 'touchEnd'], false],
+    ['taken by a native gesture', ['touchStart', 'touchCancel'], false],
+  ])('%s: pressing %s, and the time of the last one is kept', (_case, events, pressing) => {
+    const { host } = renderView();
+    const before = readUserInput().lastAt;
+    for (const event of events) fireEvent(host, event, { nativeEvent: { touches: [] } });
+    expect(readUserInput().pressing).toBe(pressing);
+    expect(readUserInput().lastAt).toBeGreaterThan(before);
   });
 });
 

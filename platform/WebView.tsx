@@ -8,6 +8,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { readPullMessage, withPullFeed } from './pullFeed';
+import { noteUserInput } from './userInput';
 import { PULL_IDLE, pullStep, type PullState } from './pullGesture';
 import type { VelmWebViewProps, VelmWebViewRef, WebViewCacheMode } from './webViewTypes';
 
@@ -59,7 +60,10 @@ export function isInPlaceLoadStart(os: string, nativeEvent: { loading?: unknown 
   return os === 'android' && nativeEvent.loading === false;
 }
 
-/** The native web view, reduced to the contract the shell relies on. */
+const pressed = () => noteUserInput('press');
+const moved = () => noteUserInput('move');
+const released = () => noteUserInput('release');
+
 /** How far the pull indicator travels down as a pull reaches its distance. */
 export const PULL_INDICATOR_TRAVEL = 64;
 
@@ -204,6 +208,11 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
         overScrollMode={props.overScrollMode ?? 'always'}
         textZoom={props.textZoom}
         nestedScrollEnabled={props.nestedScrollEnabled ?? false}
+        // The root view hands JS every touch, the web view's too, before the web view has it.
+        onTouchStart={pressed}
+        onTouchMove={moved}
+        onTouchEnd={released}
+        onTouchCancel={released}
         style={props.style}
         testID={props.testID}
       />

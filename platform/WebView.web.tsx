@@ -7,6 +7,7 @@ import { forwardFrameEscape } from './backPress';
 import { watchFrameDrags } from './frameDrag';
 import { FRAME_SANDBOX, loadRequestForNavigation, type FrameNavigateEvent } from './frameNavigation.web';
 import { keepNavigationsInFrame } from './frameTargets.web';
+import { watchFrameInput } from './frameInput.web';
 import { watchPulls } from './framePull.web';
 import { applyFrameSettings } from './frameSettings.web';
 import { adoptEarlyPage, hasEarlyPage } from './earlyPage.web';
@@ -174,6 +175,7 @@ export const WebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(function Web
             propsRef.current.onMessage?.({ data: String(data), url: framed.location.href });
           },
         };
+        watchFrameInput(framed);
         watchPulls(framed, {
           enabled: () => propsRef.current.pullToRefreshEnabled === true,
           onProgress: showPull,

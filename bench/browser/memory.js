@@ -4,8 +4,8 @@
  * What the page pool and the background tabs cost in memory: the shell's renderer (the shell and
  * its same-origin frames share one JS heap) after a start and a settle, measured through the
  * DevTools protocol after a forced garbage collection. The pool: the same page before and after
- * its idle frame is taken out. The background tabs: a start of a second preview whose
- * configuration switches them on, against a start of the journal as it ships (off).
+ * its idle frame is taken out. The background tabs: starts with them on against starts with them
+ * off, one side the journal as it ships, the other a second preview whose file says the opposite.
  */
 
 const fs = require('node:fs');
@@ -57,19 +57,23 @@ async function memoryFigures({ browser, origin, storageState, signUp, frameAt, f
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-bench-memory-'));
   const config = JSON.parse(fs.readFileSync(path.join(ROOT, 'velm.config.json'), 'utf8'));
   const configFile = path.join(work, 'velm.config.json');
-  // The journal ships with background tabs off; the second preview turns them on.
-  fs.writeFileSync(configFile, JSON.stringify({ ...config, backgroundTabs: true }));
+  const shipped = config.backgroundTabs !== false;
+  // The second preview's file says the opposite of what the journal ships.
+  fs.writeFileSync(configFile, JSON.stringify({ ...config, backgroundTabs: !shipped }));
   const drop = () => {};
   const quiet = { log: drop, info: drop, warn: drop, error: (...a) => process.stderr.write(`[preview] ${a.join(' ')}\n`) };
-  const on = await startPreview({ port: 0, dataDir: path.join(work, 'data'), build: 'never', configFile, log: quiet });
-  const offContext = await browser.newContext({ viewport, storageState });
-  const onContext = await browser.newContext({ viewport });
+  const other = await startPreview({ port: 0, dataDir: path.join(work, 'data'), build: 'never', configFile, log: quiet });
+  const shippedContext = await browser.newContext({ viewport, storageState });
+  const otherContext = await browser.newContext({ viewport });
+  const shippedSide = { context: shippedContext, origin };
+  const otherSide = { context: otherContext, origin: other.origin };
+  const sides = shipped ? { on: shippedSide, off: otherSide } : { on: otherSide, off: shippedSide };
   try {
-    await signUp(onContext, on.origin);
+    await signUp(otherContext, other.origin);
     for (let i = 0; i < reps; i += 1) {
       const order = i % 2 === 0 ? ['on', 'off'] : ['off', 'on'];
       for (const side of order) {
-        const page = await startedShell(side === 'on' ? onContext : offContext, side === 'on' ? on.origin : origin, frameAt, firstTab);
+        const page = await startedShell(sides[side].context, sides[side].origin, frameAt, firstTab);
         try {
           const seen = await measure(page);
           out.backgroundTabs[side].push(seen);
@@ -84,9 +88,9 @@ async function memoryFigures({ browser, origin, storageState, signUp, frameAt, f
       }
     }
   } finally {
-    await onContext.close();
-    await offContext.close();
-    await on.close();
+    await otherContext.close();
+    await shippedContext.close();
+    await other.close();
     fs.rmSync(work, { recursive: true, force: true });
   }
   return out;
