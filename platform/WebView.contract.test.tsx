@@ -10,6 +10,7 @@ import path from 'path';
 import React, { createRef } from 'react';
 import ts from 'typescript';
 
+import { ROOT_TOUCH_HANDLERS } from '../test-support/android/touchEvents';
 import { IOS_ONLY_PROPS, UNSERVED_ON_ANDROID, WebView } from './WebView';
 import type { VelmWebViewProps, VelmWebViewRef } from './webViewTypes';
 
@@ -165,7 +166,8 @@ const android = readAndroid();
 const ios = readIosProps();
 const PAGE = 'https://app.example/prayers';
 // Plain view props, served by React Native's base view manager.
-const VIEW_PROPS = new Set(['testID', 'style', 'children']);
+// Plain view props, the touch handlers of every view among them.
+const VIEW_PROPS = new Set<string>(['testID', 'style', 'children', ...ROOT_TOUCH_HANDLERS]);
 
 function renderAdapter(props: Partial<VelmWebViewProps> = {}) {
   mockHanded.length = 0;
@@ -219,7 +221,7 @@ describe('the native adapter on Android', () => {
   it('rides only on events that Android exports and its clients send', () => {
     const { host } = renderAdapter(recorders());
     const handlers = Object.keys(host.props).filter((name) => typeof host.props[name] === 'function');
-    const unsent = handlers.filter((name) => !android.events.get(name)?.sent);
+    const unsent = handlers.filter((name) => !android.events.get(name)?.sent && !VIEW_PROPS.has(name));
     expect(unsent.filter((name) => !IOS_ONLY_PROPS.includes(name as never))).toEqual([]);
     // The library's Android component takes messages and load requests from the callable module too.
     const library = read(path.join(LIBRARY, 'src/WebView.android.tsx'));

@@ -8,6 +8,7 @@ import fs from 'fs';
 import path from 'path';
 
 import { methodBody } from './javaSource';
+import { ROOT_TOUCH_EVENTS } from './touchEvents';
 
 const RN = path.dirname(require.resolve('react-native/package.json'));
 const REACT = path.join(RN, 'ReactAndroid/src/main/java/com/facebook/react');
@@ -35,6 +36,13 @@ describe('touches reach JS over a web view', () => {
     expect(surfaceView).toMatch(/class ReactSurfaceView\([^)]*\)\s*:\s*ReactRootView\(/);
     expect(surfaceView).not.toMatch(/override fun (onInterceptTouchEvent|shouldDispatchJSTouchEvent)\b/);
     expect(surfaceView).toMatch(/override fun requestDisallowInterceptTouchEvent[\s\S]*?parent\?\.requestDisallowInterceptTouchEvent\(disallowIntercept\)/);
+  });
+
+  it.each(Object.entries(ROOT_TOUCH_EVENTS))('%s is the bubbling handler of every view for %s', (handler, event) => {
+    const types = read(path.join(REACT, 'uimanager/events/TouchEventType.kt'));
+    expect(types).toContain(`("${event}")`);
+    const viewConfig = read(path.join(RN, 'Libraries/NativeComponent/BaseViewConfig.android.js'));
+    expect(viewConfig).toMatch(new RegExp(`${event}: \\{\\s*phasedRegistrationNames: \\{\\s*captured: '${handler}Capture',\\s*bubbled: '${handler}',`));
   });
 
   it("react-native-webview hands the props it does not know (the touch handlers) to its native view", () => {
