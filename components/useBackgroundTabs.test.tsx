@@ -15,13 +15,20 @@ function Tabs({ preload }: { preload: (route: string) => void }) {
   return null;
 }
 
+const page = () => ({ alive: true, injectJavaScript() {}, postMessage() {}, goBack() {}, goForward() {}, reload() {} });
+
 const loaded = (screenId: string) =>
   velmWebViewManager.emit('state:changed', { loading: false } as NavigationState, screenId);
 
 beforeAll(() => initializeVelm({ ...velmConfig, backgroundTabs: true }));
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
+// Each test starts on its own clock, with the last touch well past.
+beforeEach(() => {
+  jest.useFakeTimers();
   noteUserInput('release');
+  jest.advanceTimersByTime(INPUT_IDLE_MS);
+});
+afterEach(() => {
+  velmWebViewManager.removeWebView('tab-favorites');
   jest.useRealTimers();
 });
 
@@ -29,10 +36,26 @@ describe('rendering tabs in the background', () => {
   it('renders the next tab once the first has loaded and nobody touches a page', () => {
     const preload = jest.fn();
     render(<Tabs preload={preload} />);
-    jest.advanceTimersByTime(INPUT_IDLE_MS);
     loaded('tab-favorites');
     jest.advanceTimersByTime(BACKGROUND_TAB_IDLE_MS);
     expect(preload.mock.calls).toEqual([['notes']]);
+  });
+
+  it('renders the next tab when the first page had loaded before the tabs were there to hear it', () => {
+    const preload = jest.fn();
+    velmWebViewManager.setWebViewRef(page(), 'tab-favorites');
+    velmWebViewManager.updateState({ currentUrl: 'https://journal.example/prayers/saved', loading: false }, 'tab-favorites');
+    render(<Tabs preload={preload} />);
+    jest.advanceTimersByTime(BACKGROUND_TAB_IDLE_MS);
+    expect(preload.mock.calls).toEqual([['notes']]);
+  });
+
+  it('a page registered but not yet loaded is no reason to start', () => {
+    const preload = jest.fn();
+    velmWebViewManager.setWebViewRef(page(), 'tab-favorites');
+    render(<Tabs preload={preload} />);
+    jest.advanceTimersByTime(5_000);
+    expect(preload).not.toHaveBeenCalled();
   });
 
   it('waits while a finger is on the page in view, and renders once it has lifted and the page is still', () => {

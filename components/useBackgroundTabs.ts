@@ -20,6 +20,13 @@ function webTabs(): BackgroundTab[] {
   return found;
 }
 
+/** Registered, done loading, and with a document: a fresh registration has no URL yet. */
+function hasLoaded(screenId: string): boolean {
+  if (!velmWebViewManager.hasWebView(screenId)) return false;
+  const state = velmWebViewManager.getState(screenId);
+  return state.loading === false && state.currentUrl !== '';
+}
+
 /**
  * Once a tab's page has loaded and the shell is idle, renders the next web tab in the background
  * (`preload`, the tab navigator's), one at a time, so its first visit shows a loaded page.
@@ -77,6 +84,10 @@ export function useBackgroundTabs(preload: (routeName: string) => void, tabsInVi
     velmWebViewManager.on('state:changed', onState);
     velmWebViewManager.on('bottomSheet:willOpen', opened);
     velmWebViewManager.on('bottomSheet:didClose', closed);
+    // A page can be loaded before this runs: one the shell's HTML started and its tab adopted in
+    // the first commit, whose load end no listener was there to hear.
+    for (const tab of tabs) if (hasLoaded(tab.screenId)) loaded.add(tab.screenId);
+    if (loaded.size > 0) later(BACKGROUND_TAB_IDLE_MS);
     return () => {
       if (timer) clearTimeout(timer);
       velmWebViewManager.off('state:changed', onState);

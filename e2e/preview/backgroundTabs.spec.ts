@@ -31,6 +31,20 @@ async function backgroundTabJourney(page: Page, context: BrowserContext, origin:
   expect(await windowMarker(community)).toBe('loaded-before-the-visit');
 }
 
+test('a returning user, whose first tab page the shell\'s HTML started, gets the other tabs in the background too', async ({ page, context, baseURL }) => {
+  await signUp(context, baseURL!);
+  await page.goto(`${baseURL}/`);
+  await expectTabs(page);
+  await frameIn(tabScreen(page, 'favorites'), '/prayers/saved');
+
+  // The stored user and onboarding flag now open the tabs at once: the HTML starts the first page.
+  await page.goto(`${baseURL}/_shell/`);
+  await frameIn(tabScreen(page, 'favorites'), '/prayers/saved');
+  await expect(tabScreen(page, 'favorites').locator('iframe[data-velm-early]')).toHaveCount(1);
+  await frameIn(tabScreen(page, 'community'), '/community');
+  expect(await seen(tabScreen(page, 'community'))).toBe(false);
+});
+
 test.describe('while the user touches the page in view', () => {
   test.use({ hasTouch: true });
 
