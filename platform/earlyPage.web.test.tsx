@@ -96,7 +96,7 @@ afterEach(async () => {
 });
 
 describe('the first tab\'s page started by the shell\'s HTML', () => {
-  it('is written hidden, with the frame host stood in for, only for a returning user in a browser with moveBefore', () => {
+  it('is written hidden until it has content, with the frame host stood in for, only for a returning user in a browser with moveBefore', () => {
     startShell({ stored: false });
     expect(earlyFrame()).toBeNull();
     expect(host()).toBeUndefined();
@@ -121,6 +121,12 @@ describe('the first tab\'s page started by the shell\'s HTML', () => {
     expect(host()?.provisional).toBeUndefined();
     if (!early) attach();
     expect(frameWindow().__pageScriptRuns).toBe(1);
+    // Shown where the tab will be once it has content, before any screen exists.
+    const layer = earlyFrame()!.parentElement!;
+    expect(layer.style.visibility).toBe('hidden');
+    frameWindow().document.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(layer.style.visibility).toBe('visible');
+    expect(layer.style.pointerEvents).toBe('auto');
     frameWindow().ReactNativeWebView!.postMessage('{"type":"ready"}');
 
     const frame = earlyFrame();
@@ -163,6 +169,7 @@ describe('the first tab\'s page started by the shell\'s HTML', () => {
   ])('after %s the frame goes and the web view loads the page itself', async (_case, info) => {
     startShell();
     host()!.attach(frameWindow(), info);
+    expect(earlyFrame()!.parentElement!.style.visibility).toBe('hidden');
     expect(frameWindow().ReactNativeWebView).toBeUndefined();
     expect(frameWindow().__pageScriptRuns).toBeUndefined();
     const frame = earlyFrame()!;

@@ -1,8 +1,9 @@
 /**
  * The first tab's page as the shell's HTML started it (preview/earlyPage.js writes the frame and
- * its record before the bundle runs). The first tab's web view adopts that frame as a pushed screen
- * adopts a pooled one, with `moveBefore`: same document, no second request. When the gates lead
- * anywhere but the tabs, the frame goes, with its queued messages, before any screen hears them.
+ * its record before the bundle runs, and shows it where the tab's web view will be once it has
+ * content). The first tab's web view adopts that frame as a pushed screen adopts a pooled one,
+ * with `moveBefore`: same document, no second request. When the gates lead anywhere but the tabs,
+ * the frame goes, with its queued messages, before any screen hears them.
  */
 import { registerFrameClient, type FrameAttachInfo } from './frameHost.web';
 import type { PooledPage, QueuedMessage } from './pagePool.web';

@@ -9,9 +9,12 @@
  *   unless the gates will open the tabs from them alone (session/earlyPage.ts decideEarlyStart,
  *   whose source is put here as it is), and unless the browser has `moveBefore`, without which a
  *   moved frame reloads.
- * - It writes a hidden, sandboxed iframe for the page into a fixed layer over the shell, and sets
- *   window.__velmEarlyPage = { url, frame, beforeContent, attached, queue, loaded, failed,
- *   adopted, attach(win, info) }.
+ * - It writes a sandboxed iframe for the page into a fixed layer over the shell, where the tab's
+ *   web view will be, and sets window.__velmEarlyPage = { url, frame, beforeContent, attached,
+ *   queue, loaded, failed, adopted, attach(win, info) }. The layer stays hidden until the page has
+ *   content (its DOMContentLoaded), then shows it, as the pool shows a claimed page: the user sees
+ *   and scrolls the page while the bundle still renders the tabs around it, and what the page posts
+ *   meanwhile (a tapped link's "navigate") waits in the queue for the tab's web view.
  * - Until the shell's frame host exists it stands in for it (window.__velmFrameHost, marked
  *   `provisional`): the page's first script attaches to it as to the shell's. A document of the
  *   page's URL gets a channel that queues its messages and the page script, before its own
@@ -101,7 +104,7 @@ function earlyPageScript(plan) {
   }
   var layer = document.createElement('div');
   layer.setAttribute('data-testid', 'velm-early-page');
-  layer.style.cssText = 'position:fixed;left:0;top:0;right:0;bottom:0;visibility:hidden;pointer-events:none';
+  layer.style.cssText = 'position:fixed;left:0;top:0;right:0;bottom:0;visibility:hidden;pointer-events:none;z-index:1000';
   var frame = document.createElement('iframe');
   frame.title = 'page';
   frame.setAttribute('sandbox', plan.sandbox);
@@ -135,14 +138,26 @@ function earlyPageScript(plan) {
       } catch (error) {
         console.warn('[Velm WebView] Injected script failed:', error);
       }
+      var show = function () {
+        if (early.adopted || early.failed) return;
+        layer.style.visibility = 'visible';
+        layer.style.pointerEvents = 'auto';
+      };
+      if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', show, { once: true });
+      else show();
     }
   };
   frame.addEventListener('load', function () {
     if (early.adopted || early.failed) return;
     var doc = null;
     try { doc = frame.contentWindow.document; } catch (e) {}
-    if (!early.attached || doc !== early.attached.win.document) early.failed = true;
-    else early.loaded = true;
+    if (!early.attached || doc !== early.attached.win.document) {
+      early.failed = true;
+      layer.style.visibility = 'hidden';
+      layer.style.pointerEvents = 'none';
+    } else {
+      early.loaded = true;
+    }
   });
   window.__velmEarlyPage = early;
   window.__velmFrameHost = {

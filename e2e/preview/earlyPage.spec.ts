@@ -5,6 +5,7 @@ import {
   expectTabs,
   frameIn,
   ONBOARDING_KEY,
+  pushedScreen,
   requestState,
   signUp,
   STORED_USER_KEY,
@@ -37,6 +38,31 @@ function markFirstPaint() {
         }
       }
     }).observe(document, { childList: true, subtree: true });
+    // From the frame on which the early page is first seen, for a second: was the shell's tab bar
+    // drawn yet, and in which frames was the page not fully in view at the window's centre.
+    const seen = { beforeTabBar: null as boolean | null, hiddenFrames: 0, frames: 0 };
+    (window as unknown as { __earlySeen: typeof seen }).__earlySeen = seen;
+    const visibleOpacity = (element: Element | null) => {
+      let opacity = 1;
+      for (let node = element; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.visibility === 'hidden' || style.display === 'none') return 0;
+        opacity *= Number(style.opacity);
+      }
+      return opacity;
+    };
+    const sample = () => {
+      const frame = document.querySelector('iframe[data-velm-early]');
+      const atCentre = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      const inView = frame !== null && atCentre === frame && visibleOpacity(frame) === 1;
+      if (seen.beforeTabBar === null && inView) seen.beforeTabBar = !document.querySelector('[data-testid="floating-tab-bar"]');
+      if (seen.beforeTabBar !== null) {
+        seen.frames += 1;
+        if (!inView) seen.hiddenFrames += 1;
+      }
+      if (seen.frames < 60) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
     return;
   }
   if (location.protocol !== 'http:') return;
@@ -87,6 +113,13 @@ test.describe('the first tab started by the shell\'s HTML', () => {
     expect(await favorites.evaluate(() => (window as unknown as { __firstPaint?: string }).__firstPaint)).toBe(painted[0].marker);
     expect(requests.count).toBe(1);
     expect(await earlyFrames(page)).toBe(1);
+    // Seen before the shell had drawn its tabs, and never hidden again on the way into the tab.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __earlySeen: { frames: number } }).__earlySeen.frames)).toBe(60);
+    expect(await page.evaluate(() => (window as unknown as { __earlySeen: unknown }).__earlySeen)).toEqual({
+      beforeTabBar: true,
+      hiddenFrames: 0,
+      frames: 60,
+    });
     // The frame moved into the tab's web view; the layer it waited in is gone.
     await expect(page.getByTestId('velm-early-page')).toHaveCount(0);
     await expect(tabScreen(page, 'favorites').locator('iframe[data-velm-early="true"]')).toHaveCount(1);
@@ -99,6 +132,41 @@ test.describe('the first tab started by the shell\'s HTML', () => {
     await tabButton(page, 'index').click();
     await expect(tabScreen(page, 'favorites')).toBeVisible();
     expect(await favorites.evaluate(() => (window as unknown as { __firstPaint?: string }).__firstPaint)).toBe(painted[0].marker);
+  });
+
+  test('a link tapped on the page before the shell has drawn opens once the tab has taken the page', async ({ page, baseURL }) => {
+    const NOTE = { title: 'Letter to Ada', body: 'Patience for the move.' };
+    await signUp(page.context(), baseURL!, { notes: [NOTE] });
+    await page.goto('/');
+    await expectTabs(page);
+    const notes = await page.context().request.get(`${baseURL}/prayers`);
+    const notePath = /href="(\/prayers\/\d+)"/.exec(await notes.text())![1];
+
+    // The shell's bundle is held back until the tap is done.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/_shell/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    const early = page.frameLocator('iframe[data-velm-early]');
+    await expect(early.getByRole('heading', { name: 'Saved notes' })).toBeVisible();
+    await expect(page.getByTestId('floating-tab-bar')).toHaveCount(0);
+    await early.locator('body').evaluate((body, path) => {
+      const link = document.createElement('a');
+      link.href = path;
+      link.textContent = 'The letter';
+      body.prepend(link);
+    }, notePath);
+    await early.getByRole('link', { name: 'The letter' }).click();
+    release();
+
+    const note = await frameIn(pushedScreen(page), notePath);
+    await expect(note.getByRole('heading', { name: NOTE.title })).toBeVisible();
+    await expect(tabScreen(page, 'favorites').locator('iframe[data-velm-early="true"]')).toHaveCount(1);
   });
 
   const notLetIn: { name: string; onboarded: boolean; change: (page: Page) => Promise<void>; lands: string }[] = [
