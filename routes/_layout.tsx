@@ -23,6 +23,7 @@ import { ThemeProvider, useTheme, useThemeColors } from '../contexts/ThemeContex
 import { decideEarlyPageFate } from '../session/earlyPage';
 import { settleEarlyPage } from '../platform/earlyPage';
 import { GestureRootView } from '../platform/GestureRootView';
+import { WebViewPrewarm } from '../platform/WebViewPrewarm';
 import {
   createLogger,
   getSignIn,
@@ -186,6 +187,8 @@ export default function RootLayout() {
     <VelmProvider config={velmConfig}>
       <ThemeProvider>
         <ThemedRootView>
+          {/* In the first commit: the WebView provider starts while the gates read the store. */}
+          <WebViewPrewarm />
           <AuthProvider>
             <NotificationProvider>
               <OnboardingProvider>

@@ -58,3 +58,18 @@ describe('the seams a pooled web view can be handed through', () => {
     expect(component).toMatch(/\{\.\.\.nativeConfig\?\.props\}\s*\/>/);
   });
 });
+
+describe('what the pre-warmed WebView at start rests on (platform/WebViewPrewarm.tsx)', () => {
+  test('an html source is loaded as data: no request leaves, so no load request is asked about', () => {
+    const load = methodBody(impl, /private fun loadSource\(viewWrapper: RNCWebViewWrapper, source: ReadableMap\?\)/);
+    expect(load).toMatch(/if \(source\.hasKey\("html"\)\) \{[\s\S]*view\.loadDataWithBaseURL\([\s\S]*return\s*\}/);
+    // The html branch comes before, and returns ahead of, the one that loads a URL.
+    expect(load.indexOf('source.hasKey("html")')).toBeLessThan(load.indexOf('source.hasKey("uri")'));
+  });
+
+  test('the library ends its load at the finish and at an error alike, which is when the view goes', () => {
+    const shared = fs.readFileSync(path.join(WEBVIEW_LIBRARY, 'src/WebViewShared.tsx'), 'utf8');
+    expect(shared).toMatch(/const onLoadingFinish = useCallback\([\s\S]*?onLoadEnd\?\.\(event\);/);
+    expect(shared).toMatch(/const onLoadingError = useCallback\([\s\S]*?onLoadEnd\?\.\(event\);/);
+  });
+});
