@@ -169,6 +169,20 @@ test.describe('the first tab started by the shell\'s HTML', () => {
     await expect(tabScreen(page, 'favorites').locator('iframe[data-velm-early="true"]')).toHaveCount(1);
   });
 
+  test('a stored user whose session has ended: the page\'s way to the login page is never shown, and the shell signs out as before', async ({ page, baseURL }) => {
+    await firstStart(page, baseURL!);
+    // The site forgets the session; the device still holds the user.
+    await page.context().clearCookies();
+    await page.reload();
+    await expect(page.getByTestId('velm-screen-auth-login')).toBeVisible();
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), STORED_USER_KEY)).toBeNull();
+    // It was started, went to the login page, and was let go without being seen.
+    expect(await earlyFrames(page)).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { __earlySeen: { beforeTabBar: boolean | null } }).__earlySeen.beforeTabBar)).toBeNull();
+    await expect(page.locator('iframe[data-velm-early]')).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.getByTestId('velm-early-page')).toHaveCount(0);
+  });
+
   const notLetIn: { name: string; onboarded: boolean; change: (page: Page) => Promise<void>; lands: string }[] = [
     {
       name: 'signed out',
