@@ -55,6 +55,7 @@ function startShell({ stored = true, movable = true } = {}): void {
 
 interface Bundle {
   early: EarlyModule;
+  userInput: typeof import('./userInput');
   WebView: WebViewModule['WebView'];
   React: typeof React;
   createRoot(container: Element): Root;
@@ -66,6 +67,7 @@ function loadBundle(): Bundle {
   jest.isolateModules(() => {
     bundle = {
       early: jest.requireActual('./earlyPage.web') as EarlyModule,
+      userInput: jest.requireActual('./userInput') as typeof import('./userInput'),
       WebView: (jest.requireActual('./WebView.web') as WebViewModule).WebView,
       React: jest.requireActual('react') as typeof React,
       createRoot: (jest.requireActual('react-dom/client') as { createRoot(container: Element): Root }).createRoot,
@@ -142,6 +144,21 @@ describe('the first tab\'s page started by the shell\'s HTML', () => {
     // From now on the page posts straight to its screen.
     frameWindow().ReactNativeWebView!.postMessage('{"type":"webview:ready"}');
     expect(onMessage).toHaveBeenLastCalledWith({ data: '{"type":"webview:ready"}', url: PAGE });
+  });
+
+  test.each([
+    ['a finger still down', ['pointerdown'], true],
+    ['a scroll that has ended', ['pointerdown', 'scroll', 'pointerup'], false],
+  ])('the user\'s input on the page before any screen listened reaches the record of input at the adoption: %s', async (_case, events, pressing) => {
+    startShell();
+    host()!.attach(frameWindow(), {});
+    const bundle = loadBundle();
+    for (const type of events) frameWindow().dispatchEvent(new Event(type));
+    expect(bundle.userInput.readUserInput().lastAt).toBe(Number.NEGATIVE_INFINITY);
+    await mountWebView(bundle);
+    const input = bundle.userInput.readUserInput();
+    expect(input.pressing).toBe(pressing);
+    expect(input.lastAt).toBeGreaterThan(Number.NEGATIVE_INFINITY);
   });
 
   it('is dropped, with what it queued, when the gates lead elsewhere; a later web view loads on its own', async () => {

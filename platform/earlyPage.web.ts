@@ -7,6 +7,7 @@
  */
 import { registerFrameClient, type FrameAttachInfo } from './frameHost.web';
 import type { PooledPage, QueuedMessage } from './pagePool.web';
+import { noteUserInput } from './userInput';
 
 const TAG = '[Velm WebView]';
 // Gates that opened the tabs without the first tab's web view taking the page (another URL, a
@@ -25,6 +26,10 @@ interface EarlyPageRecord {
   loaded: boolean;
   failed: boolean;
   adopted: boolean;
+  /** A press on the page began before any web view listened, and has not ended. */
+  pressing?: boolean;
+  /** The user touched or scrolled the page before any web view listened. */
+  touched?: boolean;
   attach(win: Window, info: FrameAttachInfo): void;
 }
 
@@ -103,6 +108,8 @@ export function adoptEarlyPage(url: string, into: Element, before: Node | null):
   (into as MovableParent).moveBefore(record.frame, before);
   Object.assign(record.frame.style, { visibility: 'visible', pointerEvents: 'auto' });
   if (layer && layer.childElementCount === 0) layer.remove();
+  // The web view listens from now on; what came before is told as happening now.
+  if (record.touched) noteUserInput(record.pressing ? 'press' : 'move');
   forget();
   const { frame, attached, beforeContent, queue, loaded } = record;
   return { frame, url, attached, beforeContent, queue, loaded };

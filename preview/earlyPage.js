@@ -119,6 +119,8 @@ function earlyPageScript(plan) {
     loaded: false,
     failed: false,
     adopted: false,
+    pressing: false,
+    touched: false,
     attach: function (win, info) {
       if (early.adopted || early.failed) return;
       info = info || {};
@@ -138,6 +140,15 @@ function earlyPageScript(plan) {
       } catch (error) {
         console.warn('[Velm WebView] Injected script failed:', error);
       }
+      // The user may touch the page before the shell can listen: what the tab's web view needs
+      // to know at the adoption (a press still down, input at all) is kept.
+      var press = function () { early.pressing = true; early.touched = true; };
+      var move = function () { early.touched = true; };
+      var release = function () { early.pressing = false; early.touched = true; };
+      var options = { passive: true, capture: true };
+      ['touchstart', 'pointerdown'].forEach(function (type) { win.addEventListener(type, press, options); });
+      ['touchmove', 'wheel', 'scroll'].forEach(function (type) { win.addEventListener(type, move, options); });
+      ['touchend', 'touchcancel', 'pointerup', 'pointercancel'].forEach(function (type) { win.addEventListener(type, release, options); });
       var show = function () {
         if (early.adopted || early.failed) return;
         layer.style.visibility = 'visible';

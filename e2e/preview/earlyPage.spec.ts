@@ -38,9 +38,10 @@ function markFirstPaint() {
         }
       }
     }).observe(document, { childList: true, subtree: true });
-    // From the frame on which the early page is first seen, for a second: was the shell's tab bar
-    // drawn yet, and in which frames was the page not fully in view at the window's centre.
-    const seen = { beforeTabBar: null as boolean | null, hiddenFrames: 0, frames: 0 };
+    // From the frame on which the early page is first seen until a second after the shell drew its
+    // tab bar: was the bar drawn yet at first sight, and in which frames was the page not fully in
+    // view at the window's centre.
+    const seen = { beforeTabBar: null as boolean | null, hiddenFrames: 0, framesWithTabBar: 0 };
     (window as unknown as { __earlySeen: typeof seen }).__earlySeen = seen;
     const visibleOpacity = (element: Element | null) => {
       let opacity = 1;
@@ -57,10 +58,10 @@ function markFirstPaint() {
       const inView = frame !== null && atCentre === frame && visibleOpacity(frame) === 1;
       if (seen.beforeTabBar === null && inView) seen.beforeTabBar = !document.querySelector('[data-testid="floating-tab-bar"]');
       if (seen.beforeTabBar !== null) {
-        seen.frames += 1;
         if (!inView) seen.hiddenFrames += 1;
+        if (document.querySelector('[data-testid="floating-tab-bar"]')) seen.framesWithTabBar += 1;
       }
-      if (seen.frames < 60) requestAnimationFrame(sample);
+      if (seen.framesWithTabBar < 60) requestAnimationFrame(sample);
     };
     requestAnimationFrame(sample);
     return;
@@ -89,6 +90,19 @@ function countDocumentRequests(page: Page, path: string) {
   return seen;
 }
 
+/** Holds the shell's bundle back until `release` is called, so the page is seen before the shell. */
+async function holdBundle(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/_shell/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** A first start of a returning user: the session check signs in, the user and onboarding flag are stored. */
 async function firstStart(page: Page, origin: string, onboarded = true) {
   await signUp(page.context(), origin, { onboarded });
@@ -103,7 +117,13 @@ test.describe('the first tab started by the shell\'s HTML', () => {
   test('the first tab adopts the page the HTML started: one request, the same document, a working bridge', async ({ page, baseURL }) => {
     await firstStart(page, baseURL!);
     const requests = countDocumentRequests(page, FIRST_TAB_PAGE);
-    await page.reload();
+    const release = await holdBundle(page);
+    await page.reload({ waitUntil: 'commit' });
+    // The page is there before the shell: its frame alone, with the bridge's classes.
+    const early = page.frameLocator('iframe[data-velm-early]');
+    await expect(early.getByRole('heading', { name: 'Saved notes' })).toBeVisible();
+    await expect(early.locator('html.velm-app')).toHaveCount(1);
+    release();
     await expect(page.getByTestId('floating-tab-bar')).toBeVisible();
     const favorites = await frameIn(tabScreen(page, 'favorites'), FIRST_TAB_PAGE);
 
@@ -114,11 +134,13 @@ test.describe('the first tab started by the shell\'s HTML', () => {
     expect(requests.count).toBe(1);
     expect(await earlyFrames(page)).toBe(1);
     // Seen before the shell had drawn its tabs, and never hidden again on the way into the tab.
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __earlySeen: { frames: number } }).__earlySeen.frames)).toBe(60);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __earlySeen: { framesWithTabBar: number } }).__earlySeen.framesWithTabBar))
+      .toBe(60);
     expect(await page.evaluate(() => (window as unknown as { __earlySeen: unknown }).__earlySeen)).toEqual({
       beforeTabBar: true,
       hiddenFrames: 0,
-      frames: 60,
+      framesWithTabBar: 60,
     });
     // The frame moved into the tab's web view; the layer it waited in is gone.
     await expect(page.getByTestId('velm-early-page')).toHaveCount(0);
@@ -143,14 +165,7 @@ test.describe('the first tab started by the shell\'s HTML', () => {
     const notePath = /href="(\/prayers\/\d+)"/.exec(await notes.text())![1];
 
     // The shell's bundle is held back until the tap is done.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/_shell/_expo/static/js/**', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBundle(page);
     await page.reload({ waitUntil: 'commit' });
     const early = page.frameLocator('iframe[data-velm-early]');
     await expect(early.getByRole('heading', { name: 'Saved notes' })).toBeVisible();
