@@ -4,11 +4,24 @@ import React from 'react';
 import { velmConfig } from '../constants/velmConfig';
 import { noteUserInput } from '../platform/userInput';
 import { initializeVelm, velmWebViewManager, type NavigationState } from '../velm/core';
-import { INPUT_IDLE_MS } from './backgroundTabs';
+import { INPUT_IDLE_MS, type ConnectionInfo } from './backgroundTabs';
 import { BACKGROUND_TAB_IDLE_MS, useBackgroundTabs } from './useBackgroundTabs';
 
-// A fixed line: the native target cannot tell yet, and would keep the tabs off.
-jest.mock('../platform/connection', () => ({ readConnection: () => ({ metered: false, slow: false }) }));
+// A fixed line unless a test says otherwise.
+const FIXED_LINE: ConnectionInfo = { metered: false, slow: false };
+const mockNetwork = { connection: FIXED_LINE, listeners: new Set<(connection: ConnectionInfo) => void>() };
+jest.mock('../platform/connection', () => ({
+  readConnection: () => mockNetwork.connection,
+  watchConnection: (listener: (connection: ConnectionInfo) => void) => {
+    mockNetwork.listeners.add(listener);
+    return () => mockNetwork.listeners.delete(listener);
+  },
+}));
+
+function connectionBecomes(connection: ConnectionInfo) {
+  mockNetwork.connection = connection;
+  for (const listener of mockNetwork.listeners) listener(connection);
+}
 
 function Tabs({ preload }: { preload: (route: string) => void }) {
   useBackgroundTabs(preload, () => true);
@@ -28,6 +41,7 @@ beforeEach(() => {
   jest.advanceTimersByTime(INPUT_IDLE_MS);
 });
 afterEach(() => {
+  mockNetwork.connection = FIXED_LINE;
   velmWebViewManager.removeWebView('tab-favorites');
   jest.useRealTimers();
 });
@@ -74,5 +88,27 @@ describe('rendering tabs in the background', () => {
     expect(preload).not.toHaveBeenCalled();
     jest.advanceTimersByTime(INPUT_IDLE_MS);
     expect(preload.mock.calls).toEqual([['notes']]);
+  });
+
+  it('waits for a connection that turns out good, and renders no further tab once it turns metered', () => {
+    const preload = jest.fn();
+    // Android's first answer comes after the tabs are up, and may be unknown.
+    mockNetwork.connection = { metered: null, slow: null };
+    const { unmount } = render(<Tabs preload={preload} />);
+    loaded('tab-favorites');
+    jest.advanceTimersByTime(5_000);
+    expect(preload).not.toHaveBeenCalled();
+
+    connectionBecomes({ metered: false, slow: false });
+    jest.advanceTimersByTime(BACKGROUND_TAB_IDLE_MS);
+    expect(preload.mock.calls).toEqual([['notes']]);
+
+    connectionBecomes({ metered: true, slow: false });
+    loaded('tab-notes');
+    jest.advanceTimersByTime(5_000);
+    expect(preload.mock.calls).toEqual([['notes']]);
+
+    unmount();
+    expect(mockNetwork.listeners.size).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { readConnection } from '../platform/connection';
+import { readConnection, watchConnection } from '../platform/connection';
 import { inputClock, readUserInput } from '../platform/userInput';
 import { createLogger, getVelmConfig, velmWebViewManager } from '../velm/core';
 import { backgroundTabsAllowed, backgroundTabWait, nextBackgroundTab, type BackgroundTab } from './backgroundTabs';
@@ -39,7 +39,11 @@ export function useBackgroundTabs(preload: (routeName: string) => void, tabsInVi
     inViewRef.current = tabsInView;
   });
   useEffect(() => {
-    if (!backgroundTabsAllowed(getVelmConfig().backgroundTabs !== false, readConnection())) return;
+    const enabled = getVelmConfig().backgroundTabs !== false;
+    if (!enabled) return;
+    // Android answers a moment after start, and the network can change under a session: each
+    // step asks again, and a connection that turns good resumes the waiting tabs.
+    let connection = readConnection();
     const tabs = webTabs();
     const loaded = new Set<string>();
     const requested = new Set<string>();
@@ -54,6 +58,7 @@ export function useBackgroundTabs(preload: (routeName: string) => void, tabsInVi
     // while the user is touching or scrolling a page.
     function preloadNext() {
       timer = null;
+      if (!backgroundTabsAllowed(enabled, connection)) return;
       const next = nextBackgroundTab(tabs, loaded, requested);
       if (!next) return;
       const input = readUserInput();
@@ -75,6 +80,11 @@ export function useBackgroundTabs(preload: (routeName: string) => void, tabsInVi
       loaded.add(screenId);
       later(BACKGROUND_TAB_IDLE_MS);
     };
+    const stopWatching = watchConnection((next) => {
+      const wasAllowed = backgroundTabsAllowed(enabled, connection);
+      connection = next;
+      if (!wasAllowed && backgroundTabsAllowed(enabled, connection) && loaded.size > 0) later(BACKGROUND_TAB_IDLE_MS);
+    });
     const opened = () => {
       sheetShown = true;
     };
@@ -90,6 +100,7 @@ export function useBackgroundTabs(preload: (routeName: string) => void, tabsInVi
     if (loaded.size > 0) later(BACKGROUND_TAB_IDLE_MS);
     return () => {
       if (timer) clearTimeout(timer);
+      stopWatching();
       velmWebViewManager.off('state:changed', onState);
       velmWebViewManager.off('bottomSheet:willOpen', opened);
       velmWebViewManager.off('bottomSheet:didClose', closed);
