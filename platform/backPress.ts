@@ -3,9 +3,16 @@ import { BackHandler } from 'react-native';
 /** Returns true when it consumed the press; the ones registered later are asked first. */
 export type BackPressHandler = () => boolean;
 
+export interface BackPressSubscription {
+  remove(): void;
+  /** Removed as a navigation begins; the same as `remove` here, where Back keeps no history. */
+  removeForNavigation(): void;
+}
+
 /** The hardware back button. */
-export function addBackPressListener(handler: BackPressHandler): { remove(): void } {
-  return BackHandler.addEventListener('hardwareBackPress', handler);
+export function addBackPressListener(handler: BackPressHandler): BackPressSubscription {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+  return { remove: () => subscription.remove(), removeForNavigation: () => subscription.remove() };
 }
 
 /** Only the preview's framed documents need their keys passed on. */

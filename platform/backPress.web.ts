@@ -120,18 +120,28 @@ export function createBackPress(win: Window) {
   };
 
   return {
-    add(handler: BackPressHandler): { remove(): void } {
+    add(handler: BackPressHandler): { remove(): void; removeForNavigation(): void } {
       install();
       handlers.push(handler);
       sync();
       let removed = false;
+      const take = (): boolean => {
+        if (removed) return false;
+        removed = true;
+        const at = handlers.lastIndexOf(handler);
+        if (at > -1) handlers.splice(at, 1);
+        return true;
+      };
       return {
         remove: () => {
-          if (removed) return;
-          removed = true;
-          const at = handlers.lastIndexOf(handler);
-          if (at > -1) handlers.splice(at, 1);
-          sync();
+          if (take()) sync();
+        },
+        // The router is about to push past the guard (or replace it): stepping back from it now
+        // would race the router's own entry, so it stays, to be stepped over on the way back.
+        removeForNavigation: () => {
+          if (!take()) return;
+          if (handlers.length === 0) armed = false;
+          else sync();
         },
       };
     },
@@ -153,7 +163,7 @@ export function createBackPress(win: Window) {
 let shared: ReturnType<typeof createBackPress> | null = null;
 const backPress = () => (shared ??= createBackPress(window));
 
-export function addBackPressListener(handler: BackPressHandler): { remove(): void } {
+export function addBackPressListener(handler: BackPressHandler): { remove(): void; removeForNavigation(): void } {
   return backPress().add(handler);
 }
 

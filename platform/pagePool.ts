@@ -11,8 +11,17 @@ export function fillPagePool(): void {}
 
 export function setPagePoolSize(_next: number): void {}
 
-export function claimPooledPage(_url: string, _beforeContent: string | undefined): boolean {
+/** What the claimer hears of its page before a screen adopts it (the web target's pool). */
+export interface PooledPageHooks {
+  top: number;
+  onContent?(): void;
+  onFailed?(): void;
+}
+
+export function claimPooledPage(_url: string, _beforeContent: string | undefined, _hooks: PooledPageHooks): boolean {
   return false;
 }
+
+export function releasePooledPage(_url: string): void {}
 
 export function releasePooledPages(): void {}

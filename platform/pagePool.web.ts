@@ -35,9 +35,20 @@ export interface PooledPage {
   loaded: boolean;
 }
 
+/** What the claimer hears of its page before a screen adopts it. */
+export interface PooledPageHooks {
+  /** Where the content area starts: the height of the header the pushed screen will have. */
+  top: number;
+  /** The page has content (DOMContentLoaded) and is shown over the content area. */
+  onContent?(): void;
+  /** The load failed, was refused or redirected: the screen is to load the URL itself. */
+  onFailed?(): void;
+}
+
 interface Slot extends PooledPage {
   state: 'idle' | 'claimed' | 'failed' | 'adopted';
   releaseTimer: ReturnType<typeof setTimeout> | null;
+  hooks: PooledPageHooks | null;
 }
 
 let size = 1;
@@ -77,12 +88,16 @@ function hide(slot: Slot): void {
 
 function showOverContent(slot: Slot): void {
   if (slot.state !== 'claimed' || slot.frame.parentElement !== layer) return;
-  // The header's height is known before the route arrives: the header on screen now.
-  const headers = [...document.querySelectorAll('[data-testid="velm-header"]')]
-    .map((header) => header.getBoundingClientRect())
-    .filter((rect) => rect.height > 0);
-  const top = headers.length > 0 ? Math.max(...headers.map((rect) => rect.bottom)) : 0;
+  // Below the header the pushed screen will have, so nothing moves when it arrives.
+  const top = Math.max(0, slot.hooks?.top ?? 0);
   Object.assign(slot.frame.style, { visibility: 'visible', pointerEvents: 'auto', top: `${top}px`, height: `calc(100% - ${top}px)` });
+  slot.hooks?.onContent?.();
+}
+
+function fail(slot: Slot): void {
+  slot.state = 'failed';
+  hide(slot);
+  slot.hooks?.onFailed?.();
 }
 
 function newSlot(): Slot {
@@ -92,15 +107,14 @@ function newSlot(): Slot {
   // Stays on the frame once a screen adopts it: says where its page was started.
   frame.setAttribute('data-velm-pooled', 'true');
   Object.assign(frame.style, { border: '0', width: '100%', height: '100%', display: 'block', position: 'absolute', left: '0', top: '0', background: 'transparent' });
-  const slot: Slot = { frame, url: '', attached: null, beforeContent: undefined, queue: [], loaded: false, state: 'idle', releaseTimer: null };
+  const slot: Slot = { frame, url: '', attached: null, beforeContent: undefined, queue: [], loaded: false, state: 'idle', releaseTimer: null, hooks: null };
   hide(slot);
   frame.addEventListener('load', () => {
     if (slot.state !== 'claimed') return;
     const doc = readableDocument(frameWindow(frame));
     if (!slot.attached || doc !== slot.attached.win.document) {
       // No hand-over: an error page or a non-HTML answer. The screen loads it itself.
-      slot.state = 'failed';
-      hide(slot);
+      fail(slot);
       return;
     }
     slot.loaded = true;
@@ -118,6 +132,7 @@ function reset(slot: Slot): void {
   slot.beforeContent = undefined;
   slot.queue = [];
   slot.loaded = false;
+  slot.hooks = null;
   hide(slot);
   if (slot.frame.parentElement !== layer) ensureLayer().appendChild(slot.frame);
   slot.frame.src = 'about:blank';
@@ -127,9 +142,8 @@ function attachToSlot(slot: Slot, win: Window, info: FrameAttachInfo): void {
   if (slot.state !== 'claimed') return;
   if (info.loadError || info.redirect || win.location.href !== slot.url) {
     // A failed or redirected load falls back to the screen's own load and its offline screen.
-    slot.state = 'failed';
-    hide(slot);
     win.stop();
+    fail(slot);
     return;
   }
   slot.attached = { win, info };
@@ -177,13 +191,14 @@ export function setPagePoolSize(next: number): void {
  * Hands `url` to an idle frame now, before the route renders. False when the pool has none (off,
  * empty, or every frame already claimed); the push then loads as it always did.
  */
-export function claimPooledPage(url: string, beforeContent: string | undefined): boolean {
+export function claimPooledPage(url: string, beforeContent: string | undefined, hooks: PooledPageHooks): boolean {
   if (!supportsPagePool() || size === 0) return false;
   const slot = slots.find((candidate) => candidate.state === 'idle' && candidate.frame.isConnected);
   if (!slot) return false;
   slot.state = 'claimed';
   slot.url = url;
   slot.beforeContent = beforeContent;
+  slot.hooks = hooks;
   slot.releaseTimer = setTimeout(() => reset(slot), UNADOPTED_RELEASE_MS);
   slot.frame.src = url;
   return true;
@@ -210,12 +225,18 @@ export function adoptPooledPage(url: string, into: Element, before: Node | null)
   if (slot.releaseTimer) clearTimeout(slot.releaseTimer);
   // The frame's own listeners leave it alone from now on.
   slot.state = 'adopted';
+  slot.hooks = null;
   slots.splice(index, 1);
   (into as MovableParent).moveBefore(slot.frame, before);
   Object.assign(slot.frame.style, { position: 'static', visibility: 'visible', pointerEvents: 'auto', top: '', height: '100%' });
   setTimeout(fillPagePool, 0);
   const { frame, attached, beforeContent, queue, loaded } = slot;
   return { frame, url, attached, beforeContent, queue, loaded };
+}
+
+/** Lets the claimed page of `url` go before any screen took it (Back before its route). */
+export function releasePooledPage(url: string): void {
+  for (const slot of slots) if (slot.url === url && (slot.state === 'claimed' || slot.state === 'failed')) reset(slot);
 }
 
 /** Lets every claimed page go (logout clears every page). */

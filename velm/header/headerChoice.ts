@@ -1,5 +1,9 @@
 import { isRecord } from '../bridge/protocol';
 import type { HeaderOptionRecord } from './headerOptions';
+import { HEADER_ROW_HEIGHT } from './headerRow';
+
+// React Navigation's own header outside iOS (`getDefaultHeaderHeight`), under the status bar.
+const STANDARD_HEADER_HEIGHT = 64;
 
 /** Which header the stack draws: its own two, the navigator's standard one, or none. */
 export type HeaderKind = 'none' | 'custom' | 'gradient' | 'standard';
@@ -57,6 +61,24 @@ export function isAvatarDisplaced(input: { optionCount: number; showAvatar: bool
 /** The band above the header row: the top inset less 10, never negative. */
 export function statusBarSpacerHeight(topInset: number): number {
   return Number.isFinite(topInset) ? Math.max(0, topInset - 10) : 0;
+}
+
+/**
+ * The height of the header a pushed screen will have, known before its route renders, so a page
+ * shown ahead of it already sits where the screen will put it.
+ */
+export function pushedHeaderHeight(kind: HeaderKind, topInset: number, hairline: number): number {
+  const inset = Number.isFinite(topInset) ? Math.max(0, topInset) : 0;
+  switch (kind) {
+    case 'none':
+      return 0;
+    case 'custom':
+      return statusBarSpacerHeight(inset) + HEADER_ROW_HEIGHT + hairline;
+    case 'gradient':
+      return statusBarSpacerHeight(inset) + HEADER_ROW_HEIGHT;
+    case 'standard':
+      return STANDARD_HEADER_HEIGHT + inset;
+  }
 }
 
 export type OptionAction =

@@ -1,8 +1,9 @@
 import { useRouter, useSegments } from 'expo-router';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { claimPooledPage, fillPagePool, releasePooledPages, setPagePoolSize } from '../../platform/pagePool';
+import { fillPagePool, releasePooledPages, setPagePoolSize } from '../../platform/pagePool';
 import {
   extractPath,
   findRouteRule,
@@ -14,6 +15,7 @@ import {
 } from '../config';
 import { encodeMessage } from '../bridge/protocol';
 import { velmBridge } from '../bridge/VelmBridge';
+import { chooseHeader, pushedHeaderHeight } from '../header/headerChoice';
 import { useLatest } from '../latestState';
 import { createLogger } from '../logger';
 import { useOwnedTimers } from '../ownedTimers';
@@ -26,6 +28,7 @@ import {
   isDuplicateIntent,
   type LastIntent,
 } from './intentRouter';
+import { createPushHandOver } from './pushHandOver';
 
 const log = createLogger('[Velm]');
 
@@ -50,6 +53,12 @@ function pushedPageScript(): string {
     right: insets?.right ?? 0,
     tabBar: 0,
   });
+}
+
+/** Where a pushed screen's page starts: below the header the stack will give it. */
+function pushedContentTop(config: VelmConfig): number {
+  const kind = chooseHeader(config.headerShown !== false, config.headerStyle);
+  return pushedHeaderHeight(kind, initialWindowMetrics?.insets.top ?? 0, StyleSheet.hairlineWidth);
 }
 
 export interface VelmNavigation {
@@ -79,6 +88,9 @@ export function VelmProvider({ config, children }: { config: VelmConfig; childre
   const router = useRouter();
   const segments = useSegments() as string[];
   const segmentsRef = useLatest(segments);
+  const route = segments.join('/');
+  // A push whose page loads in a pooled web view waits for that page before its route renders.
+  const [handOver] = useState(() => createPushHandOver(pushedPageScript));
   const lastIntent = useRef<LastIntent | null>(null);
   const timers = useOwnedTimers();
   // From the sheet's announced open to its announced close.
@@ -103,24 +115,42 @@ export function VelmProvider({ config, children }: { config: VelmConfig; childre
     (url, presentation = 'push', title) => {
       const pagePath = extractPath(url);
       const decision = decideNavigate(pagePath, presentation, title);
-      // The page starts loading now, in a ready web view; the pushed screen adopts it.
-      if (decision.kind === 'pushRoute') claimPooledPage(absolute(getFullUrl(pagePath)), pushedPageScript());
+      const pageUrl = absolute(getFullUrl(pagePath));
+      if (handOver.dispatch({ kind: 'navigate', url: pageUrl, push: decision.kind === 'pushRoute' }).handled) {
+        log.trace('Ignoring a second push of the page already on its way:', pageUrl);
+        return;
+      }
       // Its decisions never ask for `navigate` again.
-      applyNavigationDecision(decision, { router, navigate: () => undefined });
+      const apply = () => applyNavigationDecision(decision, { router, navigate: () => undefined });
+      // The page starts loading now, in a ready web view, and its route follows once it has
+      // content; the pushed screen adopts that web view.
+      const route = segmentsRef.current.join('/');
+      if (decision.kind === 'pushRoute' && handOver.start(pageUrl, route, pushedContentTop(getVelmConfig()), apply)) return;
+      apply();
     },
-    [router],
+    [router, handOver, segmentsRef],
   );
+
+  useEffect(() => handOver.routeIs(route), [handOver, route]);
 
   // Ready web views once the start is over; logout lets go of a page no screen has taken yet.
   useEffect(() => {
     setPagePoolSize(getVelmConfig().pagePoolSize);
     const fill = setTimeout(fillPagePool, POOL_FILL_DELAY_MS);
-    velmWebViewManager.on('webViewsCleared', releasePooledPages);
+    const cleared = () => {
+      handOver.dispatch({ kind: 'logout' });
+      releasePooledPages();
+    };
+    // A sheet opened meanwhile is the last tap: the waiting push goes.
+    const sheetOpening = () => handOver.dispatch({ kind: 'navigate', url: '', push: false });
+    velmWebViewManager.on('webViewsCleared', cleared);
+    velmWebViewManager.on('bottomSheet:willOpen', sheetOpening);
     return () => {
       clearTimeout(fill);
-      velmWebViewManager.off('webViewsCleared', releasePooledPages);
+      velmWebViewManager.off('webViewsCleared', cleared);
+      velmWebViewManager.off('bottomSheet:willOpen', sheetOpening);
     };
-  }, []);
+  }, [handOver]);
 
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -151,6 +181,10 @@ export function VelmProvider({ config, children }: { config: VelmConfig; childre
       const rule = intent.external ? undefined : findRouteRule(pagePath);
       if (!intent.external) log.trace('Page path and rule:', pagePath, rule);
       const decision = decideIntent(intent, { segments: current, config, pagePath, rule });
+      // One that never reaches `navigate` ends a push still waiting for its page.
+      if (decision.kind !== 'navigate' && decision.kind !== 'refused') {
+        handOver.dispatch({ kind: 'navigate', url: intent.url, push: false });
+      }
 
       applyNavigationDecision(decision, { router, navigate }, { external: intent.external, inModal, inTab });
     };
@@ -182,7 +216,7 @@ export function VelmProvider({ config, children }: { config: VelmConfig; childre
       velmWebViewManager.off('navigation:intent', handleIntent);
       velmWebViewManager.off('modal:dismiss', handleDismiss);
     };
-  }, [router, navigate, segmentsRef, timers]);
+  }, [router, navigate, segmentsRef, timers, handOver]);
 
   const value = useMemo<VelmContextValue>(
     () => ({ config, navigate, goBack }),

@@ -1,0 +1,107 @@
+import { addBackPressListener, type BackPressHandler, type BackPressSubscription } from '../../platform/backPress';
+import { claimPooledPage, releasePooledPage, type PooledPageHooks } from '../../platform/pagePool';
+import { HAND_OVER_CAP_MS, nextHandOver, type HandOverEvent, type HandOverState, type HandOverStep } from './handOver';
+
+export interface HandOverPlatform {
+  /** Hands the URL to a pooled web view; false when none is free (the push goes on at once). */
+  claim(url: string, hooks: PooledPageHooks): boolean;
+  release(url: string): void;
+  onBack(handler: BackPressHandler): BackPressSubscription;
+  /** Runs `run` once the frame now due has been drawn; returns its cancel. */
+  afterPaint(run: () => void): () => void;
+  later(ms: number, run: () => void): () => void;
+}
+
+interface Waiting {
+  url: string;
+  route: string;
+  push: () => void;
+  back: BackPressSubscription;
+  cancels: (() => void)[];
+}
+
+/** The one push that waits for its pooled page; `nextHandOver` decides, this carries it out. */
+export class PushHandOver {
+  private state: HandOverState = { kind: 'none' };
+  private waiting: Waiting | null = null;
+
+  constructor(private readonly platform: HandOverPlatform) {}
+
+  /**
+   * Starts the page of a push in a pooled web view; `push` puts its route on the stack once the
+   * page has content. False when no pooled web view took it: the caller pushes at once.
+   */
+  start(url: string, route: string, top: number, push: () => void): boolean {
+    // The caller has asked `dispatch` about this navigation first; one waiting push at a time.
+    if (this.waiting) this.dispatch({ kind: 'routeChanged' });
+    const cancels: (() => void)[] = [];
+    let entry: Waiting | null = null;
+    // Only the claim now waiting may move the hand-over: a page let go may still report.
+    const ifCurrent = (event: HandOverEvent) => () => {
+      if (entry && this.waiting === entry) this.dispatch(event);
+    };
+    const onContent = ifCurrent({ kind: 'content' });
+    const claimed = this.platform.claim(url, {
+      top,
+      onContent: () => cancels.push(this.platform.afterPaint(onContent)),
+      onFailed: ifCurrent({ kind: 'failed' }),
+    });
+    if (!claimed) return false;
+    const back = this.platform.onBack(() => this.dispatch({ kind: 'back' }).handled);
+    entry = { url, route, push, back, cancels };
+    this.waiting = entry;
+    this.state = { kind: 'waiting', url };
+    cancels.push(this.platform.later(HAND_OVER_CAP_MS, ifCurrent({ kind: 'cap' })));
+    return true;
+  }
+
+  /** The shell's route now; a change while a push waits ends it. */
+  routeIs(route: string): void {
+    if (this.waiting && this.waiting.route !== route) this.dispatch({ kind: 'routeChanged' });
+  }
+
+  dispatch(event: HandOverEvent): HandOverStep {
+    const result = nextHandOver(this.state, event);
+    this.state = result.state;
+    const ended = this.waiting;
+    if (!ended || result.state.kind === 'waiting') return result;
+    this.waiting = null;
+    for (const cancel of ended.cancels) cancel();
+    // A consumed back press leaves no entry for a route; a push or another navigation takes the
+    // current entry's place, so the guard stays for it.
+    if (event.kind === 'back') ended.back.remove();
+    else ended.back.removeForNavigation();
+    if (result.release) this.platform.release(ended.url);
+    if (result.push) ended.push();
+    return result;
+  }
+
+  /** For tests: whether a push waits, and for which URL. */
+  get current(): HandOverState {
+    return this.state;
+  }
+}
+
+/** The hand-over on the shell's own pool, back button and clock. */
+export function createPushHandOver(pageScript: () => string): PushHandOver {
+  return new PushHandOver({
+    claim: (url, hooks) => claimPooledPage(url, pageScript(), hooks),
+    release: releasePooledPage,
+    onBack: addBackPressListener,
+    afterPaint: (run) => {
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      // The frame's callback runs before the frame is drawn; the task after it, once it has been.
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(run, 0);
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        if (timer) clearTimeout(timer);
+      };
+    },
+    later: (ms, run) => {
+      const timer = setTimeout(run, ms);
+      return () => clearTimeout(timer);
+    },
+  });
+}
