@@ -116,17 +116,18 @@ export function VelmProvider({ config, children }: { config: VelmConfig; childre
       const pagePath = extractPath(url);
       const decision = decideNavigate(pagePath, presentation, title);
       const pageUrl = absolute(getFullUrl(pagePath));
-      if (handOver.dispatch({ kind: 'navigate', url: pageUrl, push: decision.kind === 'pushRoute' }).handled) {
-        log.trace('Ignoring a second push of the page already on its way:', pageUrl);
-        return;
-      }
       // Its decisions never ask for `navigate` again.
       const apply = () => applyNavigationDecision(decision, { router, navigate: () => undefined });
+      if (decision.kind !== 'pushRoute') {
+        handOver.otherNavigation();
+        apply();
+        return;
+      }
       // The page starts loading now, in a ready web view, and its route follows once it has
       // content; the pushed screen adopts that web view.
-      const route = segmentsRef.current.join('/');
-      if (decision.kind === 'pushRoute' && handOver.start(pageUrl, route, pushedContentTop(getVelmConfig()), apply)) return;
-      apply();
+      const outcome = handOver.begin(pageUrl, segmentsRef.current.join('/'), pushedContentTop(getVelmConfig()), apply);
+      if (outcome === 'dropped') log.trace('Ignoring a second push of the page already on its way:', pageUrl);
+      if (outcome === 'now') apply();
     },
     [router, handOver, segmentsRef],
   );
@@ -142,7 +143,7 @@ export function VelmProvider({ config, children }: { config: VelmConfig; childre
       releasePooledPages();
     };
     // A sheet opened meanwhile is the last tap: the waiting push goes.
-    const sheetOpening = () => handOver.dispatch({ kind: 'navigate', url: '', push: false });
+    const sheetOpening = () => handOver.otherNavigation();
     velmWebViewManager.on('webViewsCleared', cleared);
     velmWebViewManager.on('bottomSheet:willOpen', sheetOpening);
     return () => {
@@ -182,9 +183,7 @@ export function VelmProvider({ config, children }: { config: VelmConfig; childre
       if (!intent.external) log.trace('Page path and rule:', pagePath, rule);
       const decision = decideIntent(intent, { segments: current, config, pagePath, rule });
       // One that never reaches `navigate` ends a push still waiting for its page.
-      if (decision.kind !== 'navigate' && decision.kind !== 'refused') {
-        handOver.dispatch({ kind: 'navigate', url: intent.url, push: false });
-      }
+      if (decision.kind !== 'navigate' && decision.kind !== 'refused') handOver.otherNavigation();
 
       applyNavigationDecision(decision, { router, navigate }, { external: intent.external, inModal, inTab });
     };

@@ -82,12 +82,12 @@ function fakePlatform(free = 1) {
 
 describe('the hand-over of one push', () => {
   const start = (handOver: PushHandOver, url: string, log: string[]) =>
-    handOver.start(url, '(tabs)/notes', 57, () => log.push(`push ${url}`));
+    handOver.begin(url, '(tabs)/notes', 57, () => log.push(`push ${url}`));
 
   it('pushes the route after the frame that shows the content, once, and the cap then does nothing', () => {
     const fake = fakePlatform();
     const handOver = new PushHandOver(fake.platform);
-    expect(start(handOver, NOTE, fake.log)).toBe(true);
+    expect(start(handOver, NOTE, fake.log)).toBe('waiting');
     expect(fake.pages[0].hooks.top).toBe(57);
     expect(fake.capDelays()).toEqual([HAND_OVER_CAP_MS]);
     fake.pages[0].hooks.onContent!();
@@ -133,12 +133,12 @@ describe('the hand-over of one push', () => {
     expect(fake.log).toEqual([`claim ${NOTE}`, 'back armed', 'back removed, guard left for the router', `release ${NOTE}`]);
   });
 
-  it('a second link while the first waits takes the pooled view over: one page, one route', () => {
+  it('a second tap on the same link is dropped; another link takes the pooled view over: one page, one route', () => {
     const fake = fakePlatform();
     const handOver = new PushHandOver(fake.platform);
     start(handOver, NOTE, fake.log);
-    expect(handOver.dispatch({ kind: 'navigate', url: OTHER, push: true }).handled).toBe(false);
-    expect(start(handOver, OTHER, fake.log)).toBe(true);
+    expect(start(handOver, NOTE, fake.log)).toBe('dropped');
+    expect(start(handOver, OTHER, fake.log)).toBe('waiting');
     // The first page's content arrives late: it is no longer the hand-over's.
     fake.pages[0].hooks.onContent?.();
     fake.pages[1].hooks.onContent!();
@@ -155,7 +155,7 @@ describe('the hand-over of one push', () => {
   it('says no when the pool has no free view, so the caller pushes at once and Back stays the router\'s', () => {
     const fake = fakePlatform(0);
     const handOver = new PushHandOver(fake.platform);
-    expect(start(handOver, NOTE, fake.log)).toBe(false);
+    expect(start(handOver, NOTE, fake.log)).toBe('now');
     expect(fake.pressBack()).toBe(false);
     expect(fake.log).toEqual([]);
   });

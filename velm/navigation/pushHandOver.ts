@@ -28,12 +28,12 @@ export class PushHandOver {
   constructor(private readonly platform: HandOverPlatform) {}
 
   /**
-   * Starts the page of a push in a pooled web view; `push` puts its route on the stack once the
-   * page has content. False when no pooled web view took it: the caller pushes at once.
+   * A push of `url`: its page starts in a pooled web view and `push` puts its route on the stack
+   * once the page has content ('waiting'); 'now' when no pooled web view took it, so the caller
+   * pushes at once; 'dropped' when the same push is already on its way.
    */
-  start(url: string, route: string, top: number, push: () => void): boolean {
-    // The caller has asked `dispatch` about this navigation first; one waiting push at a time.
-    if (this.waiting) this.dispatch({ kind: 'routeChanged' });
+  begin(url: string, route: string, top: number, push: () => void): 'waiting' | 'now' | 'dropped' {
+    if (this.dispatch({ kind: 'navigate', url, push: true }).handled) return 'dropped';
     const cancels: (() => void)[] = [];
     let entry: Waiting | null = null;
     // Only the claim now waiting may move the hand-over: a page let go may still report.
@@ -46,13 +46,18 @@ export class PushHandOver {
       onContent: () => cancels.push(this.platform.afterPaint(onContent)),
       onFailed: ifCurrent({ kind: 'failed' }),
     });
-    if (!claimed) return false;
+    if (!claimed) return 'now';
     const back = this.platform.onBack(() => this.dispatch({ kind: 'back' }).handled);
     entry = { url, route, push, back, cancels };
     this.waiting = entry;
     this.state = { kind: 'waiting', url };
     cancels.push(this.platform.later(HAND_OVER_CAP_MS, ifCurrent({ kind: 'cap' })));
-    return true;
+    return 'waiting';
+  }
+
+  /** Any other navigation (a sheet, a browser, a native route): the last tap wins. */
+  otherNavigation(): void {
+    this.dispatch({ kind: 'navigate', url: '', push: false });
   }
 
   /** The shell's route now; a change while a push waits ends it. */
