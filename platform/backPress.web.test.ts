@@ -108,4 +108,23 @@ describe('the preview back button', () => {
     expect(router.heard).toEqual([expect.objectContaining({ id: 'router-entry' })]);
     expect(window.history.state).toEqual({ id: 'router-entry' });
   });
+
+  it('a handler removed as the router is about to push leaves the guard beneath its entry, stepped over on the way back', async () => {
+    const back = backPressOf(window);
+    const handle = back.add(() => true);
+    // A push waiting for its page goes on: the guard is let go in the same task that asks the
+    // router, which writes its entry a moment later.
+    handle.removeForNavigation();
+    window.history.pushState({ id: 'pushed' }, '', '/_shell/note');
+    await settle();
+    await settle();
+    expect(window.history.state).toEqual({ id: 'pushed' });
+    expect(router.heard).toEqual([]);
+
+    window.history.back();
+    await settle();
+    await settle();
+    expect(router.heard).toEqual([expect.objectContaining({ id: 'router-entry' })]);
+    expect(window.history.state).toEqual({ id: 'router-entry' });
+  });
 });
