@@ -5,6 +5,8 @@ export type BackPressHandler = () => boolean;
 
 export interface BackPressSubscription {
   remove(): void;
+  /** Removed, then `run` once any history move that took has landed. */
+  removeThen(run: () => void): void;
   /** Removed as a navigation begins; the same as `remove` here, where Back keeps no history. */
   removeForNavigation(): void;
 }
@@ -12,7 +14,14 @@ export interface BackPressSubscription {
 /** The hardware back button. */
 export function addBackPressListener(handler: BackPressHandler): BackPressSubscription {
   const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
-  return { remove: () => subscription.remove(), removeForNavigation: () => subscription.remove() };
+  return {
+    remove: () => subscription.remove(),
+    removeThen: (run) => {
+      subscription.remove();
+      run();
+    },
+    removeForNavigation: () => subscription.remove(),
+  };
 }
 
 /** Only the preview's framed documents need their keys passed on. */

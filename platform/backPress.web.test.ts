@@ -127,4 +127,25 @@ describe('the preview back button', () => {
     expect(router.heard).toEqual([expect.objectContaining({ id: 'router-entry' })]);
     expect(window.history.state).toEqual({ id: 'router-entry' });
   });
+
+  it('a handler removed before a push steps back from its guard first, and the push runs once that has landed', async () => {
+    const back = backPressOf(window);
+    const handle = back.add(() => true);
+    const pushed: string[] = [];
+    handle.removeThen(() => {
+      pushed.push(JSON.stringify(window.history.state));
+      window.history.pushState({ id: 'pushed' }, '', '/_shell/note');
+    });
+    // Not in the same task: the step back has not landed yet.
+    expect(pushed).toEqual([]);
+    await settle();
+    await settle();
+    // The push ran on the router's own entry, not on a guard.
+    expect(pushed).toEqual([JSON.stringify({ id: 'router-entry' })]);
+    expect(router.heard).toEqual([]);
+    window.history.back();
+    await settle();
+    expect(router.heard).toEqual([expect.objectContaining({ id: 'router-entry' })]);
+    expect(window.history.state).toEqual({ id: 'router-entry' });
+  });
 });

@@ -9,6 +9,8 @@
 export type BackPressHandler = () => boolean;
 
 const GUARD_KEY = '__velmBackGuard';
+// A step back from a guard that has not landed by then is taken as done.
+const STEP_BACK_LIMIT_MS = 100;
 
 interface NavigationLike {
   currentEntry: { index: number } | null;
@@ -30,6 +32,14 @@ export function createBackPress(win: Window) {
   let installed = false;
   const navigation = (win as unknown as { navigation?: NavigationLike }).navigation;
   let travelledFrom: number | null = null;
+  // Waiting for this module's own moves to land.
+  let afterOwnMoves: (() => void)[] = [];
+
+  const landed = () => {
+    const waiting = afterOwnMoves;
+    afterOwnMoves = [];
+    for (const run of waiting) run();
+  };
 
   const press = (): boolean => {
     for (let at = handlers.length - 1; at >= 0; at -= 1) {
@@ -70,6 +80,7 @@ export function createBackPress(win: Window) {
       ownMoves -= 1;
       event.stopImmediatePropagation();
       sync();
+      if (ownMoves === 0) landed();
       return;
     }
     const onGuard = isGuard(event.state);
@@ -120,7 +131,7 @@ export function createBackPress(win: Window) {
   };
 
   return {
-    add(handler: BackPressHandler): { remove(): void; removeForNavigation(): void } {
+    add(handler: BackPressHandler): { remove(): void; removeThen(run: () => void): void; removeForNavigation(): void } {
       install();
       handlers.push(handler);
       sync();
@@ -135,6 +146,21 @@ export function createBackPress(win: Window) {
       return {
         remove: () => {
           if (take()) sync();
+        },
+        // For a navigation that can wait: the guard is stepped back from first, so the router's
+        // entry goes where the guard was.
+        removeThen: (run: () => void) => {
+          if (take()) sync();
+          if (ownMoves === 0) {
+            run();
+            return;
+          }
+          afterOwnMoves.push(run);
+          setTimeout(() => {
+            if (!afterOwnMoves.includes(run)) return;
+            afterOwnMoves = afterOwnMoves.filter((other) => other !== run);
+            run();
+          }, STEP_BACK_LIMIT_MS);
         },
         // The router is about to push past the guard (or replace it): stepping back from it now
         // would race the router's own entry, so it stays, to be stepped over on the way back.
@@ -163,7 +189,7 @@ export function createBackPress(win: Window) {
 let shared: ReturnType<typeof createBackPress> | null = null;
 const backPress = () => (shared ??= createBackPress(window));
 
-export function addBackPressListener(handler: BackPressHandler): { remove(): void; removeForNavigation(): void } {
+export function addBackPressListener(handler: BackPressHandler): { remove(): void; removeThen(run: () => void): void; removeForNavigation(): void } {
   return backPress().add(handler);
 }
 

@@ -100,17 +100,17 @@ function fail(slot: Slot): void {
   slot.hooks?.onFailed?.();
 }
 
-function newSlot(): Slot {
+// A frame's loads after its first are entries of the shell's own history, which Back walks through
+// frames too; so each page gets a fresh frame, whose first load replaces its blank document.
+function freshFrame(slot: Slot): HTMLIFrameElement {
   const frame = document.createElement('iframe');
   frame.title = 'page';
   frame.setAttribute('sandbox', FRAME_SANDBOX);
   // Stays on the frame once a screen adopts it: says where its page was started.
   frame.setAttribute('data-velm-pooled', 'true');
-  Object.assign(frame.style, { border: '0', width: '100%', height: '100%', display: 'block', position: 'absolute', left: '0', top: '0', background: 'transparent' });
-  const slot: Slot = { frame, url: '', attached: null, beforeContent: undefined, queue: [], loaded: false, state: 'idle', releaseTimer: null, hooks: null };
-  hide(slot);
+  Object.assign(frame.style, { border: '0', width: '100%', height: '100%', display: 'block', position: 'absolute', left: '0', top: '0', background: 'transparent', visibility: 'hidden', pointerEvents: 'none' });
   frame.addEventListener('load', () => {
-    if (slot.state !== 'claimed') return;
+    if (slot.frame !== frame || slot.state !== 'claimed') return;
     const doc = readableDocument(frameWindow(frame));
     if (!slot.attached || doc !== slot.attached.win.document) {
       // No hand-over: an error page or a non-HTML answer. The screen loads it itself.
@@ -120,6 +120,12 @@ function newSlot(): Slot {
     slot.loaded = true;
   });
   ensureLayer().appendChild(frame);
+  return frame;
+}
+
+function newSlot(): Slot {
+  const slot = { url: '', attached: null, beforeContent: undefined, queue: [], loaded: false, state: 'idle', releaseTimer: null, hooks: null } as unknown as Slot;
+  slot.frame = freshFrame(slot);
   return slot;
 }
 
@@ -133,9 +139,9 @@ function reset(slot: Slot): void {
   slot.queue = [];
   slot.loaded = false;
   slot.hooks = null;
-  hide(slot);
-  if (slot.frame.parentElement !== layer) ensureLayer().appendChild(slot.frame);
-  slot.frame.src = 'about:blank';
+  const used = slot.frame;
+  slot.frame = freshFrame(slot);
+  used.remove();
 }
 
 function attachToSlot(slot: Slot, win: Window, info: FrameAttachInfo): void {

@@ -57,10 +57,7 @@ const allPushedScreens = (page: Page) => page.locator('[data-testid^="velm-scree
 
 const POOL_FRAMES = '[data-testid="velm-page-pool"] iframe';
 
-/**
- * The pool's frames as the user and the test see them: the mark the test put on a frame (the
- * frame the pool had before the tap), its document and whether it shows.
- */
+/** The pool's frames as the user and the test see them: each one's document and whether it shows. */
 const poolFrames = (page: Page) =>
   page.locator(POOL_FRAMES).evaluateAll((frames) =>
     frames.map((frame) => {
@@ -71,17 +68,11 @@ const poolFrames = (page: Page) =>
       } catch {
         url = 'a foreign document';
       }
-      return `${iframe.dataset.e2eMark ?? 'new'} ${url} ${getComputedStyle(iframe).visibility}`;
+      return `${url} ${getComputedStyle(iframe).visibility}`;
     }),
   );
 
-/** Marks the pool's idle frame, so the test can tell it from one the pool makes later. */
-const markPoolFrame = (page: Page) =>
-  page.locator(POOL_FRAMES).evaluate((frame) => {
-    (frame as HTMLIFrameElement).dataset.e2eMark = 'before-tap';
-  });
-
-const IDLE_POOL = ['before-tap about:blank hidden'];
+const IDLE_POOL = ['about:blank hidden'];
 // The same URL again within this window is a repeat of the tap, and dropped.
 const DUPLICATE_WINDOW_MS = 500;
 
@@ -148,7 +139,6 @@ async function openNotes(page: Page, context: BrowserContext, origin: string): P
   const otherPath = await pathOf(OTHER_NOTE.title);
   // The pool fills once the shell is idle after its start.
   await expect(page.locator(POOL_FRAMES)).toHaveCount(1);
-  await markPoolFrame(page);
   await markWindow(notes, 'notes-tab');
   return { notes, notePath, otherPath };
 }

@@ -10,7 +10,7 @@ const none: HandOverState = { kind: 'none' };
 describe('what a waiting push does with each event', () => {
   it.each<[string, HandOverState, HandOverEvent, HandOverState, { push: boolean; release: boolean; handled: boolean }]>([
     ['its page has content: the route goes on', waiting, { kind: 'content' }, none, { push: true, release: false, handled: false }],
-    ['its load failed: the route goes on and loads the page itself', waiting, { kind: 'failed' }, none, { push: true, release: false, handled: false }],
+    ['its load failed: the route goes on and loads the page itself, the pooled view is let go', waiting, { kind: 'failed' }, none, { push: true, release: true, handled: false }],
     ['the cap: the route goes on without the content', waiting, { kind: 'cap' }, none, { push: true, release: false, handled: false }],
     ['Back: the page goes, no route, the press is consumed', waiting, { kind: 'back' }, none, { push: false, release: true, handled: true }],
     ['logout: the page goes, no route', waiting, { kind: 'logout' }, none, { push: false, release: true, handled: false }],
@@ -51,6 +51,10 @@ function fakePlatform(free = 1) {
       log.push('back armed');
       return {
         remove: () => log.push('back removed, guard stepped back'),
+        removeThen: (run: () => void) => {
+          log.push('back removed, guard stepped back before the route');
+          run();
+        },
         removeForNavigation: () => log.push('back removed, guard left for the router'),
       };
     },
@@ -94,7 +98,7 @@ describe('the hand-over of one push', () => {
     expect(fake.log).not.toContain(`push ${NOTE}`);
     fake.paint();
     fake.cap();
-    expect(fake.log).toEqual([`claim ${NOTE}`, 'back armed', 'back removed, guard left for the router', `push ${NOTE}`]);
+    expect(fake.log).toEqual([`claim ${NOTE}`, 'back armed', 'back removed, guard stepped back before the route', `push ${NOTE}`]);
   });
 
   it.each([
@@ -118,7 +122,7 @@ describe('the hand-over of one push', () => {
     fake.pages[0].hooks.onContent!();
     fake.paint();
     fake.cap();
-    expect(fake.log).toEqual([`claim ${NOTE}`, 'back armed', 'back removed, guard stepped back', `release ${NOTE}`]);
+    expect(fake.log).toEqual([`claim ${NOTE}`, 'back armed', `release ${NOTE}`, 'back removed, guard stepped back']);
     expect(handOver.current).toEqual(none);
   });
 
@@ -130,7 +134,7 @@ describe('the hand-over of one push', () => {
     expect(handOver.current).toEqual(waiting);
     handOver.routeIs('logout');
     fake.cap();
-    expect(fake.log).toEqual([`claim ${NOTE}`, 'back armed', 'back removed, guard left for the router', `release ${NOTE}`]);
+    expect(fake.log).toEqual([`claim ${NOTE}`, 'back armed', `release ${NOTE}`, 'back removed, guard left for the router']);
   });
 
   it('a second tap on the same link is dropped; another link takes the pooled view over: one page, one route', () => {

@@ -44,9 +44,11 @@ export function nextHandOver(state: HandOverState, event: HandOverEvent): HandOv
   if (state.kind === 'none') return step(state);
   switch (event.kind) {
     case 'content':
-    case 'failed':
     case 'cap':
       return step(NONE, { push: true });
+    case 'failed':
+      // The screen loads the page itself; the pooled view, of no use now, is the pool's again.
+      return step(NONE, { push: true, release: true });
     case 'back':
       return step(NONE, { release: true, handled: true });
     case 'logout':

@@ -72,12 +72,12 @@ export class PushHandOver {
     if (!ended || result.state.kind === 'waiting') return result;
     this.waiting = null;
     for (const cancel of ended.cancels) cancel();
-    // A consumed back press leaves no entry for a route; a push or another navigation takes the
-    // current entry's place, so the guard stays for it.
-    if (event.kind === 'back') ended.back.remove();
-    else ended.back.removeForNavigation();
     if (result.release) this.platform.release(ended.url);
-    if (result.push) ended.push();
+    // The route's entry goes where the back guard was. Another navigation is under way already,
+    // so the guard is left to it; a consumed back press has taken it.
+    if (result.push) ended.back.removeThen(ended.push);
+    else if (event.kind === 'back') ended.back.remove();
+    else ended.back.removeForNavigation();
     return result;
   }
 
