@@ -167,6 +167,9 @@ test.describe('page first from the pool', () => {
     expect(await note.evaluate(() => (window as unknown as { __firstPaint?: string }).__firstPaint)).toBe(painted[0].marker);
     expect(await livePages(page, notePath)).toBe(1);
     await expect.poll(() => seenInPushedScreen(page)).toBe('its page');
+    // Its screen took the page's content signals, which came before the screen existed, as its own.
+    await expect.poll(() => pushedScreen(page).getByTestId('velm-page').evaluate((layer) => getComputedStyle(layer).opacity)).toBe('1');
+    await expect(pushedScreen(page).getByRole('progressbar')).toHaveCount(0);
 
     // Page first: the page was on screen while no route existed yet, then the route came.
     const shown = (await samples(page)).filter((sample) => sample.top !== null);

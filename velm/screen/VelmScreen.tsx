@@ -172,8 +172,13 @@ export function VelmScreen(props: VelmScreenProps) {
     setActive(true);
     attachedRef.current = true;
     setPageUrl(fullUrl);
-    expectDocument();
     setError(null);
+    // A page handed over from the pool has begun its document already, with its events.
+    if (host.documentStarted()) {
+      captures.attached(loadingRef.current);
+      return;
+    }
+    expectDocument();
     captures.attached(true);
   };
 

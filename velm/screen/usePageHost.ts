@@ -67,6 +67,11 @@ export interface PageHost {
   expectDocument(): void;
   /** A new web view, even for an unchanged URL. */
   newPage(): void;
+  /**
+   * The page's document has started since its web view was made: a page handed over already
+   * loading (or loaded) brings its own events, so nothing is expected of it again.
+   */
+  documentStarted(): boolean;
   retry(): void;
   /** The live page, or null. */
   page(): PageHandle | null;
@@ -94,6 +99,7 @@ export function usePageHost(options: PageHostOptions): PageHost {
   const handleRef = useRef<PageHandle | null>(null);
   /** The handle this host put under its screen id; removal takes only that one away. */
   const registeredRef = useRef<PageHandle | null>(null);
+  const startedRef = useRef(false);
 
   const [host] = useState(() => {
     const log = () => latest.current.log;
@@ -104,6 +110,7 @@ export function usePageHost(options: PageHostOptions): PageHost {
       setHasContent(false);
     };
     const newPage = () => {
+      startedRef.current = false;
       setGeneration((value) => value + 1);
       expectDocument();
     };
@@ -116,6 +123,7 @@ export function usePageHost(options: PageHostOptions): PageHost {
           return;
         }
         log().trace(`WebView loading started: ${url}`);
+        startedRef.current = true;
         expectDocument();
       },
       onLoadEnd: ({ url }) => {
@@ -195,6 +203,7 @@ export function usePageHost(options: PageHostOptions): PageHost {
     return {
       expectDocument,
       newPage,
+      documentStarted: () => startedRef.current,
       retry: () => {
         log().trace(`Retrying load for screen ${id()}`);
         setError(null);
