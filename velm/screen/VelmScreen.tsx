@@ -60,6 +60,7 @@ export function VelmScreen(props: VelmScreenProps) {
   const insets = useSafeAreaInsets();
 
   const attachedRef = useRef(false);
+  const everAttachedRef = useRef(false);
   const containerRef = useRef<View>(null);
   const timers = useOwnedTimers();
   const host = usePageHost({
@@ -173,8 +174,11 @@ export function VelmScreen(props: VelmScreenProps) {
     attachedRef.current = true;
     setPageUrl(fullUrl);
     setError(null);
-    // A page handed over from the pool has begun its document already, with its events.
-    if (host.documentStarted()) {
+    // A page handed over from the pool has begun its document already, with its events; a screen
+    // coming back shows a page of its own again.
+    const handedOver = !everAttachedRef.current && host.documentStarted();
+    everAttachedRef.current = true;
+    if (handedOver) {
       captures.attached(loadingRef.current);
       return;
     }
