@@ -3,7 +3,7 @@
  * props and answers its ref with jest mocks, so a test can play the page's side and read what the
  * shell asked of it. Mock the adapter with `fakeWebViewModule`.
  */
-import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
+import React, { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import type * as WebViewModule from '../../platform/WebView';
@@ -20,6 +20,8 @@ export interface FakePage {
 }
 
 const pages: FakePage[] = [];
+/** URIs whose next web view takes over a page that has loaded already. */
+const handedOver = new Set<string>();
 
 /** The fake web view: records its latest props and exposes jest mocks as its ref operations. */
 export const FakeWebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(
@@ -44,6 +46,14 @@ export const FakeWebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(
       page.props = props;
     });
     useImperativeHandle(ref, () => page.ops, [page]);
+    // A taken-over page reports its load as the web view mounts, before any effect of its host runs.
+    useLayoutEffect(() => {
+      const url = page.props.source.uri;
+      if (!handedOver.delete(url)) return;
+      page.props.onLoadStart?.({ url });
+      page.props.onLoadEnd?.({ url });
+      page.props.onNavigationStateChange?.({ url, title: '', loading: false, canGoBack: false, canGoForward: false });
+    }, [page]);
     useEffect(
       () => () => {
         page.mounted = false;
@@ -56,6 +66,15 @@ export const FakeWebView = forwardRef<VelmWebViewRef, VelmWebViewProps>(
 
 export function resetPages(): void {
   pages.length = 0;
+  handedOver.clear();
+}
+
+/**
+ * The next web view for `uri` takes over a page that has already loaded (as the web target adopts
+ * a frame loaded ahead): its load start, end and navigation state arrive while it mounts.
+ */
+export function handOverLoadedPage(uri: string): void {
+  handedOver.add(uri);
 }
 
 export function allPages(): readonly FakePage[] {

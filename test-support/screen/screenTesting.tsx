@@ -8,7 +8,7 @@ import vm from 'vm';
 
 import { type FakePage } from './fakeWebView';
 
-export { allPages, FakeWebView, livePage, livePages, resetPages, type FakePage } from './fakeWebView';
+export { allPages, FakeWebView, handOverLoadedPage, livePage, livePages, resetPages, type FakePage } from './fakeWebView';
 
 export function play(fn: () => void): void {
   act(() => fn());

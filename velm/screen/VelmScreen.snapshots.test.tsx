@@ -6,7 +6,7 @@ import React from 'react';
 import { captureRef } from 'react-native-view-shot';
 
 import { ThemeProvider } from '../../contexts/ThemeContext';
-import { advance, livePage, loadPage, play, runInjected, sendFromPage, settle } from '../../test-support/screen/screenTesting';
+import { advance, handOverLoadedPage, livePage, loadPage, play, runInjected, sendFromPage, settle } from '../../test-support/screen/screenTesting';
 import { initializeVelm, type VelmConfig } from '../config';
 import { velmSnapshotManager } from '../snapshots';
 import { velmWebViewManager } from '../webViewManager';
@@ -110,6 +110,36 @@ describe('snapshots over a push and back', () => {
         // Its 100 ms capture needs the pop animation, which keeps the screen mounted on a device.
         '[Velm] Screen velm-screen-community beforeRemove - capturing snapshot',
       ]),
+    );
+  });
+
+  it('captures a pushed page handed over already loaded as it captures one it loaded itself, and shows that picture on the way back', async () => {
+    const deeper = () => <VelmScreen url="/settings" screenId="velm-screen-settings" />;
+    renderRouter({ ...stack(), deeper }, { initialUrl: '/' });
+    pageLoaded(PRAYERS);
+    advance(300);
+    await settle();
+
+    // Its load ended while its web view mounted, before the screen listened to the hub.
+    handOverLoadedPage(COMMUNITY);
+    play(() => router.push('/pushed'));
+    await settle();
+    expect(livePage(COMMUNITY)).toBeTruthy();
+    expect(screen.queryByTestId('velm-loading')).toBeNull();
+    advance(300);
+    await settle();
+    expect(velmSnapshotManager.getSnapshotByUrl(COMMUNITY)).toMatchObject({
+      screenId: 'velm-screen-community',
+      title: 'Community',
+    });
+    expect(consoleLines.lines()).toContain('[Velm] Initial snapshot captured for velm-screen-community');
+
+    play(() => router.push('/deeper'));
+    await settle();
+    play(() => router.back());
+    await settle();
+    expect(shownPicture('velm-screen-community')).toBe(
+      `data:image/png;base64,${velmSnapshotManager.getSnapshotByUrl(COMMUNITY)?.imageData}`,
     );
   });
 

@@ -180,6 +180,9 @@ export function VelmScreen(props: VelmScreenProps) {
     everAttachedRef.current = true;
     if (handedOver) {
       captures.attached(loadingRef.current);
+      // Its load may have ended before the screen listened to the hub: the picture due after it
+      // is scheduled here.
+      captures.stateTaken(loadingRef.current);
       return;
     }
     expectDocument();
