@@ -140,6 +140,11 @@ test.describe('sign-out', () => {
     const user = await signIn(page, context, baseURL!);
     await tabButton(page, 'notes').click();
     const notes = await frameIn(tabScreen(page, 'notes'), '/prayers');
+    // The other tabs load in the background; a load after the sessions end would sign the shell
+    // out by itself, so the tap below is the next navigation only once they all have loaded.
+    await frameIn(tabScreen(page, 'favorites'), '/prayers/saved');
+    await frameIn(tabScreen(page, 'community'), '/community');
+    await frameIn(tabScreen(page, 'settings'), '/prayers/settings');
 
     // The user signs out everywhere from another device.
     const laptop = await playwright.request.newContext({ baseURL });
@@ -152,6 +157,9 @@ test.describe('sign-out', () => {
       await laptop.dispose();
     }
 
+    // Nothing has noticed yet: the tap is what finds the session gone.
+    await expect(page.getByTestId('velm-screen-auth-login')).toHaveCount(0);
+    expect(await storedValue(page, STORED_USER_KEY)).not.toBeNull();
     await pushFromLinkUnchecked(notes, NOTE.title);
     await expectLoginAlone(page);
     await expect.poll(() => storedValue(page, STORED_USER_KEY)).toBeNull();
