@@ -3,11 +3,9 @@
  * the tab layout feeds it what has loaded and what the connection is.
  */
 
-/** What the platform knows of the connection; null where it cannot tell. */
-export interface ConnectionInfo {
-  metered: boolean | null;
-  slow: boolean | null;
-}
+import type { ConnectionInfo } from '../platform/networkState';
+
+export type { ConnectionInfo };
 
 export interface BackgroundTab {
   /** The tab's route name in the tab navigator. */

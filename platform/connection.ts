@@ -1,7 +1,6 @@
 import type { NetInfoState, NetInfoSubscription } from '@react-native-community/netinfo';
 
-import type { ConnectionInfo } from '../components/backgroundTabs';
-import { connectionOfNetInfo, UNKNOWN_CONNECTION } from './networkState';
+import { connectionOfNetInfo, UNKNOWN_CONNECTION, type ConnectionInfo } from './networkState';
 
 type ConnectionListener = (connection: ConnectionInfo) => void;
 

@@ -1,4 +1,4 @@
-import type { ConnectionInfo } from '../components/backgroundTabs';
+import type { ConnectionInfo } from './networkState';
 
 interface NetworkInformation {
   type?: string;

@@ -1,4 +1,8 @@
-import type { ConnectionInfo } from '../components/backgroundTabs';
+/** What the platform knows of the connection; null where it cannot tell. */
+export interface ConnectionInfo {
+  metered: boolean | null;
+  slow: boolean | null;
+}
 
 /**
  * The part of @react-native-community/netinfo's state the shell reads. Android sends an empty
