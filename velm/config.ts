@@ -1,4 +1,4 @@
-import { createLogger, type Logger } from './logger';
+import { createLogger, readDebugFrom } from './logger';
 import { compileLinear, stepBudget, type LinearExpression, type StepBudget } from './routePattern';
 
 export type Presentation = 'push' | 'modal' | 'replace';
@@ -139,6 +139,7 @@ const SIGN_IN_PAGES = [
 export const MAX_TABS = 5;
 
 let currentConfig: ResolvedVelmConfig | null = null;
+readDebugFrom(() => currentConfig?.debug === true);
 
 function configError(message: string): Error {
   return new Error(`Velm config error: ${message}`);
@@ -292,9 +293,7 @@ export function matchRoute(path: string, pattern: string): boolean {
 // document (or its stored copy) arrives. Each is matched by its own linear-time matcher.
 let servedRoutes: readonly VelmRouteRule[] = [];
 let servedMatchers = new WeakMap<VelmRouteRule, LinearExpression | null>();
-// Made on first use: the logger reads this module's configuration, so it cannot be made at load.
-let configLogger: Logger | null = null;
-const configLog = (): Logger => (configLogger ??= createLogger('[Velm]'));
+const configLog = createLogger('[Velm]');
 
 /** Replaces the served rules; they go before the configured rules from the next lookup on. */
 export function setServedRouteRules(rules: readonly VelmRouteRule[]): void {
@@ -304,7 +303,7 @@ export function setServedRouteRules(rules: readonly VelmRouteRule[]): void {
       matchers.set(rule, servedPatternExpression(rule.pattern));
     } catch (error) {
       // Validation refuses such a rule first; one that got past it matches nothing.
-      configLog().warn(`Served route pattern "${rule.pattern}" matches nothing: ${(error as Error).message}`);
+      configLog.warn(`Served route pattern "${rule.pattern}" matches nothing: ${(error as Error).message}`);
       matchers.set(rule, null);
     }
   }
@@ -338,9 +337,9 @@ export function firstMatchingRule(rules: readonly VelmRouteRule[], path: string)
   const budget = stepBudget();
   const rule = rules.find((candidate) => ruleMatches(path, candidate, budget));
   if (servedRoutes.length > 0 && path.length > MAX_SERVED_PATH_LENGTH) {
-    configLog().warn(`Served route rules skipped for a path of ${path.length} characters (more than ${MAX_SERVED_PATH_LENGTH})`);
+    configLog.warn(`Served route rules skipped for a path of ${path.length} characters (more than ${MAX_SERVED_PATH_LENGTH})`);
   } else if (budget.exhausted) {
-    configLog().warn(`Served route rules gave up on a path of ${path.length} characters: the rules take too many steps over it`);
+    configLog.warn(`Served route rules gave up on a path of ${path.length} characters: the rules take too many steps over it`);
   }
   return rule;
 }

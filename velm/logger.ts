@@ -1,5 +1,3 @@
-import { peekVelmConfig } from './config';
-
 export interface Logger {
   /** Routine trace: written only when the configuration's `debug` is on. */
   trace(message: string, ...details: unknown[]): void;
@@ -8,8 +6,16 @@ export interface Logger {
   error(message: string, ...details: unknown[]): void;
 }
 
+// Set by the configuration module, which itself logs: the logger imports nothing of it.
+let readDebug: () => boolean = () => false;
+
+/** Where `debug` is read from, at every trace. */
+export function readDebugFrom(source: () => boolean): void {
+  readDebug = source;
+}
+
 export function isDebugEnabled(): boolean {
-  return peekVelmConfig()?.debug === true;
+  return readDebug();
 }
 
 /** A logger whose lines begin with the bracketed tag, e.g. "[Velm]". */
