@@ -180,3 +180,29 @@ describe('debug panel entry', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a site without sign-in', () => {
+  afterEach(() => initializeVelm({ baseUrl: 'https://journal.example.com' }));
+
+  it.each<[string, UserRecord | null, boolean, string[] | null]>([
+    ['debug on offers only the debug panel', null, true, ['Debug panel']],
+    ['debug on ignores a record left from another contract', USER, true, ['Debug panel']],
+    ['debug off renders nothing', null, false, null],
+    ['debug off renders nothing, a left record included', USER, false, null],
+  ])('%s', (_case, userData, debug, labels) => {
+    initializeVelm({ baseUrl: 'https://lantern.example', signIn: 'none', debug });
+    renderMenu({ userData });
+    expect(screen.queryByText('ada lovelace')).toBeNull();
+    if (labels) expect(entryLabels()).toEqual(labels);
+    else expect(screen.UNSAFE_queryAllByType(Modal)).toEqual([]);
+  });
+
+  it('opens the debug panel from its one entry', () => {
+    initializeVelm({ baseUrl: 'https://lantern.example', signIn: 'none', debug: true });
+    const { onClose } = renderMenu({ userData: null });
+    fireEvent.press(screen.getByText('Debug panel'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    advance(150);
+    expect(screen.getByText('Velm Debug Panel')).toBeOnTheScreen();
+  });
+});

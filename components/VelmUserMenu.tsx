@@ -6,6 +6,7 @@ import { useAuth } from '../contexts/AuthContext';
 import { useThemeColors } from '../contexts/ThemeContext';
 import {
   createLogger,
+  getSignIn,
   isDebugEnabled,
   MENU_CARD_RIGHT,
   MENU_CARD_TOP,
@@ -18,6 +19,7 @@ import {
   VelmDebugPanel,
   velmWebViewManager,
 } from '../velm';
+import { userMenuChoice } from './userMenuChoice';
 
 const log = createLogger('[VelmHeader]');
 
@@ -105,10 +107,11 @@ export function VelmUserMenu({ userData, visible, onClose, customItems }: VelmUs
   const later = useDelayedRunner(USER_MENU_ACTION_DELAY_MS);
   const [debugPanelOpen, setDebugPanelOpen] = useState(false);
   const closeDebugPanel = useCallback(() => setDebugPanelOpen(false), []);
-  // Offered only with the configuration's `debug` on: an ordinary build's menu is unchanged.
+  // The debug panel is offered only with the configuration's `debug` on: an ordinary build's menu is unchanged.
   const debug = isDebugEnabled();
+  const choice = userMenuChoice({ signInHasUsers: getSignIn() !== null, hasUser: !!userData, debug });
 
-  if (!userData) return null;
+  if (choice.button === 'none') return null;
 
   const choose = (entry: UserMenuEntry) => () => {
     onClose();
@@ -120,6 +123,27 @@ export function VelmUserMenu({ userData, visible, onClose, customItems }: VelmUs
     onClose();
     later(() => setDebugPanelOpen(true));
   };
+
+  const rows = choice.entries.map((kind) => {
+    switch (kind) {
+      case 'profile':
+      case 'settings':
+        return <MenuEntry key={kind} label={entries[kind].label} color={colors.text} onPress={choose(entries[kind])} />;
+      case 'custom':
+        return customItems?.map((item, index) => (
+          <MenuEntry key={`custom-${index}`} label={item.label} color={colors.text} onPress={item.onPress} />
+        ));
+      case 'debugPanel':
+        return <MenuEntry key={kind} label={DEBUG_PANEL_LABEL} color={colors.text} onPress={openDebugPanel} />;
+      case 'logout':
+        return (
+          <React.Fragment key={kind}>
+            {separator}
+            <MenuEntry label={entries.logout.label} color={MENU_DESTRUCTIVE_COLOR} onPress={choose(entries.logout)} />
+          </React.Fragment>
+        );
+    }
+  });
 
   return (
     <>
@@ -134,41 +158,29 @@ export function VelmUserMenu({ userData, visible, onClose, customItems }: VelmUs
                 styles.card,
                 { backgroundColor: colors.card, borderColor: colors.border },
               ]}>
-              <View style={styles.profile}>
-                {userData.image ? (
-                  <Image source={{ uri: userData.image }} style={styles.avatar} />
-                ) : (
-                  <View style={[styles.avatar, styles.badge]}>
-                    <Text style={styles.initial}>{userInitial(userData)}</Text>
+              {userData && choice.button === 'avatar' ? (
+                <>
+                  <View style={styles.profile}>
+                    {userData.image ? (
+                      <Image source={{ uri: userData.image }} style={styles.avatar} />
+                    ) : (
+                      <View style={[styles.avatar, styles.badge]}>
+                        <Text style={styles.initial}>{userInitial(userData)}</Text>
+                      </View>
+                    )}
+                    <View style={styles.identity}>
+                      <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+                        {userData.name ?? ''}
+                      </Text>
+                      <Text numberOfLines={1} style={[styles.email, { color: colors.icon }]}>
+                        {userData.email ?? ''}
+                      </Text>
+                    </View>
                   </View>
-                )}
-                <View style={styles.identity}>
-                  <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
-                    {userData.name ?? ''}
-                  </Text>
-                  <Text numberOfLines={1} style={[styles.email, { color: colors.icon }]}>
-                    {userData.email ?? ''}
-                  </Text>
-                </View>
-              </View>
-              {separator}
-              <MenuEntry label={entries.profile.label} color={colors.text} onPress={choose(entries.profile)} />
-              <MenuEntry label={entries.settings.label} color={colors.text} onPress={choose(entries.settings)} />
-              {customItems?.map((item, index) => (
-                <MenuEntry
-                  key={`custom-${index}`}
-                  label={item.label}
-                  color={colors.text}
-                  onPress={item.onPress}
-                />
-              ))}
-              {debug ? <MenuEntry label={DEBUG_PANEL_LABEL} color={colors.text} onPress={openDebugPanel} /> : null}
-              {separator}
-              <MenuEntry
-                label={entries.logout.label}
-                color={MENU_DESTRUCTIVE_COLOR}
-                onPress={choose(entries.logout)}
-              />
+                  {separator}
+                </>
+              ) : null}
+              {rows}
             </View>
           </SafeAreaView>
         </View>

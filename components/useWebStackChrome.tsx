@@ -6,6 +6,7 @@ import {
   getSignIn,
   getVelmConfig,
   type HeaderKind,
+  isDebugEnabled,
   type Logger,
   type NavigatorHeaderProps,
   useAppStateUser,
@@ -13,6 +14,7 @@ import {
   VelmGradientHeader,
   VelmHeader,
 } from '../velm';
+import { userMenuChoice } from './userMenuChoice';
 import { useUserMenuEntries, VelmUserMenu } from './VelmUserMenu';
 
 interface HeaderSettings {
@@ -60,6 +62,8 @@ export function useWebStackChrome(log: Logger): WebStackChrome {
     [settings.hasUsers, profile, settingsEntry, logout],
   );
 
+  const button = userMenuChoice({ signInHasUsers: settings.hasUsers, hasUser: !!userData, debug: isDebugEnabled() }).button;
+
   const chosen = useMemo(() => {
     const { kind, colors } = settings;
     if (kind !== 'custom' && kind !== 'gradient') return {};
@@ -74,11 +78,12 @@ export function useWebStackChrome(log: Logger): WebStackChrome {
         onAvatarPress={openMenu}
         headerOptions={headerOptions}
         showAvatar={settings.hasUsers}
+        showDebugMenu={button === 'debug'}
         userEntries={userEntries}
       />
     );
     return { header: StackHeader };
-  }, [settings, userData, openMenu, headerOptions, userEntries]);
+  }, [settings, userData, openMenu, headerOptions, userEntries, button]);
 
   return {
     headerShown: settings.headerShown,

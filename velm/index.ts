@@ -1,7 +1,7 @@
 /** The framework's public surface: its core, and the views and navigators built on it. */
 export * from './core';
 export { VelmProvider, useVelm, useVelmNavigation } from './navigation/VelmProvider';
-export { VelmHeader } from './header/VelmHeader';
+export { DEBUG_MENU_LABEL, VelmHeader } from './header/VelmHeader';
 export type { VelmHeaderProps } from './header/VelmHeader';
 export { VelmGradientHeader } from './header/VelmGradientHeader';
 export type { VelmGradientHeaderProps } from './header/VelmGradientHeader';

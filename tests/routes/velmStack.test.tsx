@@ -384,6 +384,40 @@ describe('user menu', () => {
   });
 });
 
+describe('a site without sign-in', () => {
+  it.each<[string, boolean]>([
+    ['debug on: a labelled debug button opens a menu of the debug panel alone, and the panel', true],
+    ['debug off: no button at all', false],
+  ])('%s', (_case, debug) => {
+    // A record from an earlier contract is no user here.
+    act(() => velmWebViewManager.updateAppState('user', USER));
+    renderChrome(chromeConfig({ signIn: 'none', debug }));
+    pushSegments(['prayers'], 'Page');
+    expect(header().queryByLabelText('User menu')).toBeNull();
+    if (!debug) {
+      expect(header().queryByLabelText('Debug menu')).toBeNull();
+      return;
+    }
+    fireEvent.press(header().getByLabelText('Debug menu'));
+    const rows = screen
+      .getAllByRole('menuitem')
+      .map((row) => row.findAll((node) => (node.type as unknown) === 'Text')[0].props.children);
+    expect(rows).toEqual(['Debug panel']);
+    expect(screen.queryByText('ada lovelace')).toBeNull();
+    fireEvent.press(screen.getByText('Debug panel'));
+    advance(150);
+    expect(screen.getByText('Velm Debug Panel')).toBeOnTheScreen();
+  });
+
+  it('with a user and debug on the avatar stays and no debug button is added', () => {
+    act(() => velmWebViewManager.updateAppState('user', USER));
+    renderChrome(chromeConfig({ debug: true }));
+    pushSegments(['prayers'], 'Page');
+    expect(header().getByLabelText('User menu')).toBeOnTheScreen();
+    expect(header().queryByLabelText('Debug menu')).toBeNull();
+  });
+});
+
 describe('modal route', () => {
   function openModal(params: Record<string, string>) {
     act(() => router.push({ pathname: '/(velm)/modal', params } as never));

@@ -151,6 +151,7 @@ describe('assistive technology', () => {
     ['back and more', { headerOptions: OPTIONS }],
     ['the avatar picture', { showAvatar: true, userData: { name: 'ada', image: 'https://img.example/a.png' } }],
     ['the avatar badge', { showAvatar: true, userData: { name: 'ada' } }],
+    ['the debug button of a site without users', { showDebugMenu: true }],
   ])('every button is labelled: %s', (_case, props) => {
     renderHeader(props);
     const buttons = within(screen.getByTestId('velm-header')).getAllByRole('button');

@@ -26,6 +26,8 @@ const log = createLogger('[VelmHeader]');
 
 const HIT_SLOP = 10;
 
+export const DEBUG_MENU_LABEL = 'Debug menu';
+
 export interface VelmHeaderProps extends NavigatorHeaderProps {
   backgroundColor?: string;
   tintColor?: string;
@@ -34,7 +36,10 @@ export interface VelmHeaderProps extends NavigatorHeaderProps {
   headerOptions?: HeaderOptionRecord[];
   showAvatar?: boolean;
   userData?: UserRecord | null;
+  /** Opens the user menu, from the avatar or from the debug button. */
   onAvatarPress?: () => void;
+  /** With no user: a debug button in the avatar's place, for the menu's entries that need none. */
+  showDebugMenu?: boolean;
   /** The user menu's entries, for the overflow menu when the more button displaces the avatar. */
   userEntries?: UserMenuEntry[];
 }
@@ -51,6 +56,7 @@ export function VelmHeader({
   showAvatar = false,
   userData,
   onAvatarPress,
+  showDebugMenu = false,
   userEntries,
 }: VelmHeaderProps) {
   const palette = useVelmTheme().colors;
@@ -124,6 +130,7 @@ export function VelmHeader({
     showAvatar,
     hasUser: !!userData,
     hasHeaderRight: typeof options.headerRight === 'function',
+    showDebugMenu,
   });
   const displaced = isAvatarDisplaced({ optionCount: entries.length, showAvatar, hasUser: !!userData });
 
@@ -169,6 +176,15 @@ export function VelmHeader({
                   <Text style={[styles.initial, { color: markColorOn(tint) }]}>{userInitial(userData)}</Text>
                 </View>
               )}
+            </Pressable>
+          )}
+          {right === 'debugMenu' && (
+            <Pressable
+              onPress={onAvatarPress}
+              hitSlop={HIT_SLOP}
+              accessibilityRole="button"
+              accessibilityLabel={DEBUG_MENU_LABEL}>
+              <Ionicons name="bug-outline" size={24} color={tint} />
             </Pressable>
           )}
           {right === 'headerRight' && options.headerRight?.({ canGoBack, tintColor: tint })}

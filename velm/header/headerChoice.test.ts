@@ -64,6 +64,15 @@ describe('chooseRightElement', () => {
   ])('%p options, showAvatar %p, user %p, headerRight %p -> %p', (optionCount, showAvatar, hasUser, hasHeaderRight, right) => {
     expect(chooseRightElement({ optionCount, showAvatar, hasUser, hasHeaderRight })).toBe(right);
   });
+
+  it.each([
+    [0, false, false, true, 'debugMenu'],
+    [0, false, false, false, 'debugMenu'],
+    [1, false, false, true, 'more'],
+    [0, true, true, true, 'avatar'],
+  ])('with the debug menu asked for: %p options, showAvatar %p, user %p, headerRight %p -> %p', (optionCount, showAvatar, hasUser, hasHeaderRight, right) => {
+    expect(chooseRightElement({ optionCount, showAvatar, hasUser, hasHeaderRight, showDebugMenu: true })).toBe(right);
+  });
 });
 
 describe('statusBarSpacerHeight', () => {

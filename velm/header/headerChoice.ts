@@ -36,16 +36,19 @@ export function isBackButtonShown({ canGoBack, navigatorType, parentType }: Back
   return canGoBack && navigatorType !== 'tab' && parentType !== 'tab';
 }
 
-export type RightElement = 'more' | 'avatar' | 'headerRight' | 'none';
+export type RightElement = 'more' | 'avatar' | 'debugMenu' | 'headerRight' | 'none';
 
 export function chooseRightElement(input: {
   optionCount: number;
   showAvatar: boolean;
   hasUser: boolean;
   hasHeaderRight: boolean;
+  /** A debug build of a site without users: the avatar's place opens the menu of what needs no user. */
+  showDebugMenu?: boolean;
 }): RightElement {
   if (input.optionCount > 0) return 'more';
   if (input.showAvatar && input.hasUser) return 'avatar';
+  if (input.showDebugMenu) return 'debugMenu';
   if (input.hasHeaderRight) return 'headerRight';
   return 'none';
 }
