@@ -16,7 +16,7 @@ const STATIC_CONFIG = path.join(STATIC_SITE, 'velm.config.json');
 interface Site {
   origin: string;
   /** A preview of the site with the given configuration file (the project's own without one). */
-  preview(configFile?: string): Promise<RunningPreview>;
+  preview(configFile?: string, options?: { debug?: boolean }): Promise<RunningPreview>;
 }
 
 const test = base.extend<{ shellErrors: string[] }, { site: Site }>({
@@ -33,11 +33,12 @@ const test = base.extend<{ shellErrors: string[] }, { site: Site }>({
       const dataDir = freshDataDir();
       await provide({
         origin,
-        async preview(configFile) {
+        async preview(configFile, options = {}) {
           const preview = (await startPreview({
             port: 0,
             webApp: origin,
             configFile,
+            debug: options.debug === true,
             dataDir,
             build: 'never',
             log: recordingLog(false),
@@ -162,5 +163,19 @@ test.describe('--debug in the preview', () => {
       await preview.close();
       removeDir(dataDir);
     }
+  });
+
+  test('with the contract "none" the header offers the debug panel without a user', async ({ page, site }) => {
+    const preview = await site.preview(STATIC_CONFIG, { debug: true });
+    await page.goto(preview.url);
+    const home = await frameIn(page.getByTestId('velm-screen-tab-home'), '/');
+    await pushFromLink(page, home, 'About Lantern');
+
+    await expect(visibleHeader(page).getByLabel('User menu')).toHaveCount(0);
+    await visibleHeader(page).getByLabel('Debug menu').click();
+    // Only what needs no user.
+    await expect(page.getByRole('menuitem')).toHaveText(['Debug panel']);
+    await page.getByRole('menuitem', { name: 'Debug panel' }).click();
+    await expect(page.getByTestId('velm-debug-panel')).toBeVisible();
   });
 });
