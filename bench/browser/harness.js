@@ -162,43 +162,66 @@ async function warmShell(context, origin) {
   await page.close();
 }
 
-/** One shell start: cold start, first visit of the Notes tab, a push, back to the tab. */
-async function shellRun(context, origin, notePath) {
+/**
+ * The steps an app of tabs and stacks shares, the shell's and the bare one: open it at `url` (cold
+ * start to its first tab's page), its Notes tab button, then a note link in the Notes page. A
+ * marker set in the Notes page before the push tells later whether that page was kept. `bridged`:
+ * its frames get the shell's bridge.
+ */
+async function appSteps(page, { side, url, bridged, notePath }) {
+  trace(`${side}: cold start`);
+  await page.goto(url);
+  const cold = await waitPainted(page, 'cold', 40000);
+  const origin0 = await page.evaluate(() => performance.timeOrigin);
+  await sleep(SETTLE_MS);
+  const coldSteps = await waterfall(page, FIRST_TAB, origin0, cold, true);
+
+  await page.evaluate(() => {
+    window.__bench.armClick('tab');
+    window.__bench.watch('/prayers', 'tab');
+  });
+  trace(`${side}: first tab visit`);
+  await page.getByTestId('tab-button-notes').click();
+  const tab = await waitPainted(page, 'tab');
+  const tabClick = await clickAt(page, 'tab');
+  const notes = await frameAt(page, NOTES_TAB, 20000, bridged);
+  await sleep(SETTLE_MS);
+  const tabSteps = await waterfall(page, NOTES_TAB, tabClick, tab);
+
+  await notes.evaluate(() => {
+    window.__benchMarker = 'alive';
+    window.__bench.armClick('push');
+  });
+  await page.evaluate((p) => window.__bench.watch(p, 'push'), notePath);
+  trace(`${side}: push`);
+  await notes.locator(`a[href="${notePath}"]`).click();
+  const push = await waitPainted(page, 'push');
+  const pushClick = await clickAt(page, 'push');
+  await frameAt(page, notePath, 20000, bridged);
+  await sleep(SETTLE_MS);
+  const pushSteps = await waterfall(page, notePath, pushClick, push);
+  return {
+    notes,
+    coldStart: onScreen(coldSteps, 'painted'),
+    tabVisit: onScreen(tabSteps, 'painted'),
+    linkPainted: onScreen(pushSteps, 'painted'),
+    linkFirstPixel: onScreen(pushSteps, 'firstPixel'),
+    steps: { coldStart: coldSteps, tabVisit: tabSteps, linkPainted: pushSteps },
+  };
+}
+
+async function appPage(context) {
   const page = await context.newPage();
   await page.setViewportSize(VIEWPORT);
   await page.addInitScript(installProbe, { mode: 'shell', watch: { path: FIRST_TAB, key: 'cold' } });
+  return page;
+}
+
+/** One shell start: cold start, first visit of the Notes tab, a push, back to the tab. */
+async function shellRun(context, origin, notePath) {
+  const page = await appPage(context);
   try {
-    trace('shell: cold start');
-    await page.goto(`${origin}/_shell/`);
-    const cold = await waitPainted(page, 'cold', 40000);
-    const origin0 = await page.evaluate(() => performance.timeOrigin);
-    await sleep(SETTLE_MS);
-    const coldSteps = await waterfall(page, FIRST_TAB, origin0, cold, true);
-
-    await page.evaluate(() => {
-      window.__bench.armClick('tab');
-      window.__bench.watch('/prayers', 'tab');
-    });
-    trace('shell: first tab visit');
-    await page.getByTestId('tab-button-notes').click();
-    const tab = await waitPainted(page, 'tab');
-    const tabClick = await clickAt(page, 'tab');
-    const notes = await frameAt(page, NOTES_TAB);
-    await sleep(SETTLE_MS);
-    const tabSteps = await waterfall(page, NOTES_TAB, tabClick, tab);
-
-    await notes.evaluate(() => {
-      window.__benchMarker = 'alive';
-      window.__bench.armClick('push');
-    });
-    await page.evaluate((p) => window.__bench.watch(p, 'push'), notePath);
-    trace('shell: push');
-    await notes.locator(`a[href="${notePath}"]`).click();
-    const push = await waitPainted(page, 'push');
-    const pushClick = await clickAt(page, 'push');
-    await frameAt(page, notePath);
-    await sleep(SETTLE_MS);
-    const pushSteps = await waterfall(page, notePath, pushClick, push);
+    const { notes, ...figures } = await appSteps(page, { side: 'shell', url: `${origin}/_shell/`, bridged: true, notePath });
 
     await page.evaluate(() => {
       window.__bench.armClick('back');
@@ -209,17 +232,7 @@ async function shellRun(context, origin, notePath) {
     const back = await waitPainted(page, 'back');
     const backClick = await clickAt(page, 'back');
     const kept = !notes.isDetached() && (await notes.evaluate(() => window.__benchMarker).catch(() => null)) === 'alive';
-    return {
-      coldStart: onScreen(coldSteps, 'painted'),
-      tabVisit: onScreen(tabSteps, 'painted'),
-      linkPainted: onScreen(pushSteps, 'painted'),
-      linkFirstPixel: onScreen(pushSteps, 'firstPixel'),
-      backToTab: back.painted - backClick,
-      reloaded: !kept,
-      steps: { coldStart: coldSteps, tabVisit: tabSteps, linkPainted: pushSteps },
-      page,
-      notes,
-    };
+    return { ...figures, backToTab: back.painted - backClick, reloaded: !kept, page, notes };
   } catch (error) {
     await page.close();
     throw error;
@@ -274,49 +287,12 @@ async function plainRun(context, origin, notePath) {
   }
 }
 
-/**
- * The same steps in the bare app: open it (cold start to its first tab's page), its Notes tab
- * button, a note link in the Notes page, which the app pushes onto the tab's stack.
- */
+/** The same steps in the bare app, which pushes a note link onto the Notes tab's stack. */
 async function bareRun(context, origin, notePath) {
-  const page = await context.newPage();
-  await page.setViewportSize(VIEWPORT);
-  await page.addInitScript(installProbe, { mode: 'shell', watch: { path: FIRST_TAB, key: 'cold' } });
+  const page = await appPage(context);
   try {
-    trace('bare: cold start');
-    await page.goto(`${origin}${BARE_PATH}index.html`);
-    const cold = await waitPainted(page, 'cold', 40000);
-    const origin0 = await page.evaluate(() => performance.timeOrigin);
-    await sleep(SETTLE_MS);
-    const coldSteps = await waterfall(page, FIRST_TAB, origin0, cold, true);
-
-    await page.evaluate(() => {
-      window.__bench.armClick('tab');
-      window.__bench.watch('/prayers', 'tab');
-    });
-    trace('bare: first tab visit');
-    await page.getByTestId('tab-button-notes').click();
-    const tab = await waitPainted(page, 'tab');
-    const tabClick = await clickAt(page, 'tab');
-    const notes = await frameAt(page, NOTES_TAB, 20000, false);
-    await sleep(SETTLE_MS);
-    const tabSteps = await waterfall(page, NOTES_TAB, tabClick, tab);
-
-    await notes.evaluate(() => window.__bench.armClick('push'));
-    await page.evaluate((p) => window.__bench.watch(p, 'push'), notePath);
-    trace('bare: push');
-    await notes.locator(`a[href="${notePath}"]`).click();
-    const push = await waitPainted(page, 'push');
-    const pushClick = await clickAt(page, 'push');
-    await frameAt(page, notePath, 20000, false);
-    await sleep(SETTLE_MS);
-    const pushSteps = await waterfall(page, notePath, pushClick, push);
-    return {
-      coldStart: onScreen(coldSteps, 'painted'),
-      tabVisit: onScreen(tabSteps, 'painted'),
-      linkPainted: onScreen(pushSteps, 'painted'),
-      steps: { coldStart: coldSteps, tabVisit: tabSteps, linkPainted: pushSteps },
-    };
+    const { notes: _notes, ...figures } = await appSteps(page, { side: 'bare', url: `${origin}${BARE_PATH}index.html`, bridged: false, notePath });
+    return figures;
   } finally {
     await page.close();
   }
