@@ -10,7 +10,8 @@
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
-const { spawn } = require('node:child_process');
+
+const { runExpoExport } = require('./lib/expoExport');
 
 const ROOT = path.join(__dirname, '..');
 const TEMPLATE = path.join(__dirname, 'bare-app');
@@ -28,37 +29,17 @@ function versionMismatches(root = ROOT, template = TEMPLATE) {
 }
 
 /** `marker`: a text the bundle must hold (a string of the app's own screen). */
-function exportAndroid(projectRoot, outDir, logFile, marker) {
-  return new Promise((resolve, reject) => {
-    const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
-    const log = fs.openSync(logFile, 'w');
-    const child = spawn(process.execPath, [cli, 'export', '-p', 'android', '--output-dir', outDir], {
-      cwd: projectRoot,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-      stdio: ['ignore', log, log],
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      fs.closeSync(log);
-      if (code !== 0) {
-        reject(new Error(`expo export -p android in ${projectRoot} failed (${code}); see ${logFile}`));
-        return;
-      }
-      const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
-      const bundles = fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith('.hbc')) : [];
-      if (bundles.length !== 1) {
-        reject(new Error(`expo export in ${projectRoot} gave ${bundles.length} Hermes bundles; see ${logFile}`));
-        return;
-      }
-      const file = path.join(dir, bundles[0]);
-      if (marker && !fs.readFileSync(file).includes(marker)) {
-        reject(new Error(`The Hermes bundle of ${projectRoot} lacks "${marker}": its routes were not bundled; see ${logFile}`));
-        return;
-      }
-      const modules = /Bundled \d+ms .* \((\d+) modules\)/.exec(fs.readFileSync(logFile, 'utf8'));
-      resolve({ bytes: fs.statSync(file).size, modules: modules ? Number(modules[1]) : null });
-    });
-  });
+async function exportAndroid(projectRoot, outDir, logFile, marker) {
+  await runExpoExport(projectRoot, 'android', outDir, logFile);
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const bundles = fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith('.hbc')) : [];
+  if (bundles.length !== 1) throw new Error(`expo export in ${projectRoot} gave ${bundles.length} Hermes bundles; see ${logFile}`);
+  const file = path.join(dir, bundles[0]);
+  if (marker && !fs.readFileSync(file).includes(marker)) {
+    throw new Error(`The Hermes bundle of ${projectRoot} lacks "${marker}": its routes were not bundled; see ${logFile}`);
+  }
+  const modules = /Bundled \d+ms .* \((\d+) modules\)/.exec(fs.readFileSync(logFile, 'utf8'));
+  return { bytes: fs.statSync(file).size, modules: modules ? Number(modules[1]) : null };
 }
 
 /** Exports both apps, one after the other, and reports the Hermes bundle sizes in bytes. */

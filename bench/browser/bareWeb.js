@@ -14,9 +14,8 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
-const { spawn } = require('node:child_process');
-
 const { versionMismatches } = require('../android');
+const { runExpoExport } = require('../lib/expoExport');
 
 const ROOT = path.join(__dirname, '..', '..');
 const TEMPLATE = path.join(__dirname, '..', 'bare-web');
@@ -43,11 +42,12 @@ function filesOf(dir, relative = '') {
   return out;
 }
 
-/** A hash of what the export is made of: the app's files, this builder and the lockfile. */
+/** A hash of what the export is made of: the app's files, this builder, its export step and the lockfile. */
 function inputsHash(template = TEMPLATE, root = ROOT) {
   const hash = crypto.createHash('sha256');
   for (const rel of filesOf(template)) hash.update(`${rel}\0`).update(fs.readFileSync(path.join(template, rel))).update('\0');
   hash.update(fs.readFileSync(__filename)).update('\0');
+  hash.update(fs.readFileSync(require.resolve('../lib/expoExport'))).update('\0');
   hash.update(fs.readFileSync(path.join(root, 'package-lock.json')));
   return hash.digest('hex');
 }
@@ -62,27 +62,6 @@ function isCurrent(buildDir, hash) {
   } catch {
     return false;
   }
-}
-
-function runExport(projectRoot, outDir, logFile) {
-  return new Promise((resolve, reject) => {
-    const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
-    const log = fs.openSync(logFile, 'w');
-    const child = spawn(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', outDir], {
-      cwd: projectRoot,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-      stdio: ['ignore', log, log],
-    });
-    child.once('error', (error) => {
-      fs.closeSync(log);
-      reject(new Error(`Could not run expo export for the bare web app: ${error.message}`));
-    });
-    child.once('exit', (code, signal) => {
-      fs.closeSync(log);
-      if (code === 0) resolve();
-      else reject(new Error(`expo export -p web of the bare web app ${signal ? `was stopped by ${signal}` : `failed (${code})`}; see ${logFile}`));
-    });
-  });
 }
 
 /** Puts the address fix ahead of everything in the exported document and checks the bundle. */
@@ -117,7 +96,7 @@ async function ensureBareWebExport({ log = console, buildDir = BUILD_DIR, templa
     fs.cpSync(template, app, { recursive: true, filter: (source) => !SKIPPED.has(path.basename(source)) });
     fs.symlinkSync(path.join(root, 'node_modules'), path.join(app, 'node_modules'), 'dir');
     const out = path.join(work, 'out');
-    await runExport(app, out, logFile);
+    await runExpoExport(app, 'web', out, logFile);
     finishExport(out, logFile);
     // Copied in, then swapped, so a run reading the previous export never sees half of one.
     const staging = `${buildDir}.staging-${process.pid}`;
