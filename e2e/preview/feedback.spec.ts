@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { expectTabs, frameIn, pushedScreen, signUp, tabButton, tabScreen } from './support/shell';
+import { expectTabs, frameIn, openAccountPage, pushedScreen, signUp } from './support/shell';
 
 test.describe('share in a browser without a share sheet', () => {
   test("a product's Share copies the link its text holds, and says so", async ({ page, context, baseURL }) => {
@@ -13,10 +13,7 @@ test.describe('share in a browser without a share sheet', () => {
     await expectTabs(page);
     // Headless Chromium on Linux has no Web Share API: the copy is what the user gets.
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
-    await tabButton(page, 'web-demo').click();
-    const tab = await frameIn(tabScreen(page, 'settings'), '/prayers/settings');
-    await tab.getByRole('link', { name: 'Account, shop and help' }).click();
-    const account = await frameIn(pushedScreen(page), '/settings');
+    const account = await openAccountPage(page);
     await account.getByRole('link', { name: 'Shop' }).click();
     const shop = await frameIn(pushedScreen(page), '/products');
     await shop.getByRole('link', { name: /Linen journal/ }).click();

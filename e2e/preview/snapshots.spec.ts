@@ -4,12 +4,11 @@ import { expect, test } from './support/fixtures';
 import {
   expectTabs,
   frameIn,
+  openAccountPage,
   pushedScreen,
   saveScreenshot,
   shadeOf,
   signUp,
-  tabButton,
-  tabScreen,
   visibleHeader,
 } from './support/shell';
 
@@ -120,10 +119,7 @@ test.describe('snapshots', () => {
     await signUp(context, baseURL!);
     await page.goto('/');
     await expectTabs(page);
-    await tabButton(page, 'web-demo').click();
-    const tab = await frameIn(tabScreen(page, 'settings'), '/prayers/settings');
-    await tab.getByRole('link', { name: 'Account, shop and help' }).click();
-    const account = await frameIn(pushedScreen(page), '/settings');
+    const account = await openAccountPage(page);
     const screenId = (await pushedScreen(page).getAttribute('data-testid'))!;
     const offset = await account.evaluate(() => {
       window.scrollTo(0, 180);
@@ -172,10 +168,7 @@ test.describe('snapshots', () => {
     await page.goto('/');
     await expectTabs(page);
     const shellAddresses = fromShell.length;
-    await tabButton(page, 'web-demo').click();
-    const tab = await frameIn(tabScreen(page, 'settings'), '/prayers/settings');
-    await tab.getByRole('link', { name: 'Account, shop and help' }).click();
-    const account = await frameIn(pushedScreen(page), '/settings');
+    const account = await openAccountPage(page);
     // The profile page holds an image without a source until a photo is chosen.
     await account.locator('a[href="/dashboard/profile"]').click();
     const profile = await frameIn(pushedScreen(page), '/dashboard/profile');
@@ -194,10 +187,7 @@ test.describe('snapshots', () => {
     await signUp(context, baseURL!);
     await page.goto('/');
     await expectTabs(page);
-    await tabButton(page, 'web-demo').click();
-    const tab = await frameIn(tabScreen(page, 'settings'), '/prayers/settings');
-    await tab.getByRole('link', { name: 'Account, shop and help' }).click();
-    const account = await frameIn(pushedScreen(page), '/settings');
+    const account = await openAccountPage(page);
     const screenId = (await pushedScreen(page).getAttribute('data-testid'))!;
     const offset = await account.evaluate(() => {
       window.scrollTo(0, 200);
@@ -231,10 +221,7 @@ test.describe('snapshots', () => {
     await signUp(context, baseURL!);
     await page.goto('/');
     await expectTabs(page);
-    await tabButton(page, 'web-demo').click();
-    const tab = await frameIn(tabScreen(page, 'settings'), '/prayers/settings');
-    await tab.getByRole('link', { name: 'Account, shop and help' }).click();
-    await frameIn(pushedScreen(page), '/settings');
+    await openAccountPage(page);
     const screenId = (await pushedScreen(page).getAttribute('data-testid'))!;
     // Its light picture, taken after the load.
     await expect(page.getByTestId(screenId).getByTestId('velm-snapshot').locator('img')).toHaveCount(1, { timeout: 10_000 });

@@ -129,6 +129,14 @@ export async function pushFromLink(page: Page, frame: Frame, title: string): Pro
   return frameIn(pushedScreen(page), linkPath);
 }
 
+/** From the tabs: the Settings tab, then its "Account, shop and help" link. Returns the pushed account page. */
+export async function openAccountPage(page: Page): Promise<Frame> {
+  await tabButton(page, 'web-demo').click();
+  const tab = await frameIn(tabScreen(page, 'settings'), '/prayers/settings');
+  await tab.getByRole('link', { name: 'Account, shop and help' }).click();
+  return frameIn(pushedScreen(page), '/settings');
+}
+
 /** Puts a value on the page's window that only survives while that document lives. */
 export async function markWindow(frame: Frame, marker: string): Promise<void> {
   await frame.evaluate((value) => {
