@@ -67,21 +67,7 @@ async function expectSheetClosed(page: Page): Promise<void> {
  * the distance decides. Returns the handle's top just before the release.
  */
 async function dragHandle(page: Page, distance: number): Promise<number | null> {
-  const box = await sheetHandle(page).boundingBox();
-  if (!box) throw new Error('no sheet handle to drag');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  const steps = Math.max(4, Math.round(distance / 2));
-  for (let step = 1; step <= steps; step += 1) {
-    await page.mouse.move(x, y + (distance * step) / steps);
-    if (step % 5 === 0) await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(300);
-  const held = await handleTop(page);
-  await page.mouse.up();
-  return held;
+  return dragPage(page, sheetHandle(page), distance);
 }
 
 async function start(page: Page, context: BrowserContext, origin: string) {
@@ -297,7 +283,7 @@ async function frameElementMarker(screen: Locator): Promise<string | null> {
   return screen.locator('iframe').getAttribute('data-e2e-marker');
 }
 
-/** Drags the sheet by its page from the point of `locator`, slowly, and lets go. Returns the handle's top before the release. */
+/** Drags the sheet from the point of `locator` (its handle or its page), slowly, and lets go. Returns the handle's top before the release. */
 async function dragPage(page: Page, locator: Locator, distance: number): Promise<number | null> {
   const box = await locator.boundingBox();
   if (!box) throw new Error('nothing to drag by');

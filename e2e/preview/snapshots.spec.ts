@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import {
@@ -108,29 +108,37 @@ async function watchShades(page: Page, screenId: string): Promise<() => Promise<
   return () => page.evaluate(() => (window as unknown as { __shades: ShadeSample[] }).__shades.slice());
 }
 
+/**
+ * A fresh user on a short window: the account page scrolled to `offset`, left standing long enough
+ * to be captured (polled every 400 ms, captured once the position has stood still for 500 ms), then
+ * left for the shop. Returns the account screen's id and the offset it reached.
+ */
+async function leaveAccountScrolled(page: Page, context: BrowserContext, baseURL: string, target: number) {
+  // Short enough that the account page scrolls.
+  await page.setViewportSize({ width: 390, height: 560 });
+  await signUp(context, baseURL);
+  await page.goto('/');
+  await expectTabs(page);
+  const account = await openAccountPage(page);
+  const screenId = (await pushedScreen(page).getAttribute('data-testid'))!;
+  const offset = await account.evaluate((y) => {
+    window.scrollTo(0, y);
+    return window.scrollY;
+  }, target);
+  expect(offset).toBe(target);
+  await page.waitForTimeout(1500);
+  await account.getByRole('link', { name: 'Shop' }).click();
+  await frameIn(pushedScreen(page), '/products');
+  return { screenId, offset };
+}
+
 test.describe('snapshots', () => {
   test('a returning single screen shows its last picture at once, then the live page at its scroll offset', async ({
     page,
     context,
     baseURL,
   }) => {
-    // Short enough that the account page scrolls.
-    await page.setViewportSize({ width: 390, height: 560 });
-    await signUp(context, baseURL!);
-    await page.goto('/');
-    await expectTabs(page);
-    const account = await openAccountPage(page);
-    const screenId = (await pushedScreen(page).getAttribute('data-testid'))!;
-    const offset = await account.evaluate(() => {
-      window.scrollTo(0, 180);
-      return window.scrollY;
-    });
-    expect(offset).toBe(180);
-    // Polled every 400 ms and captured once the position has stood still for 500 ms.
-    await page.waitForTimeout(1500);
-
-    await account.getByRole('link', { name: 'Shop' }).click();
-    await frameIn(pushedScreen(page), '/products');
+    const { screenId, offset } = await leaveAccountScrolled(page, context, baseURL!, 180);
     const samples = await watchScreen(page, screenId);
     await visibleHeader(page).getByLabel('Back').click();
 
@@ -183,20 +191,7 @@ test.describe('snapshots', () => {
     context,
     baseURL,
   }) => {
-    await page.setViewportSize({ width: 390, height: 560 });
-    await signUp(context, baseURL!);
-    await page.goto('/');
-    await expectTabs(page);
-    const account = await openAccountPage(page);
-    const screenId = (await pushedScreen(page).getAttribute('data-testid'))!;
-    const offset = await account.evaluate(() => {
-      window.scrollTo(0, 200);
-      return window.scrollY;
-    });
-    expect(offset).toBe(200);
-    await page.waitForTimeout(1500);
-    await account.getByRole('link', { name: 'Shop' }).click();
-    await frameIn(pushedScreen(page), '/products');
+    const { screenId, offset } = await leaveAccountScrolled(page, context, baseURL!, 200);
 
     const frames = await watchFrames(page, screenId);
     await visibleHeader(page).getByLabel('Back').click();
