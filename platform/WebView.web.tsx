@@ -1,6 +1,7 @@
 import React, { forwardRef, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { readableDocument } from './frameAccess.web';
 import { frameDocumentOutcome } from './frameDocument.web';
 import { registerFrameClient, type FrameAttachInfo } from './frameHost.web';
 import { forwardFrameEscape } from './backPress';
@@ -50,15 +51,6 @@ function adoptedFrame(current: HTMLIFrameElement | null, rendered: HTMLIFrameEle
 
 function frameWindow(frame: HTMLIFrameElement | null): FrameWindow | null {
   return (frame?.contentWindow as FrameWindow | null) ?? null;
-}
-
-/** Same-origin access to the framed document, or null (foreign origin, browser error page). */
-function readableDocument(win: FrameWindow | null): Document | null {
-  try {
-    return win?.document ?? null;
-  } catch {
-    return null;
-  }
 }
 
 /**

@@ -5,6 +5,7 @@
  * with `moveBefore`: same document, no second request. When the gates lead anywhere but the tabs,
  * the frame goes, with its queued messages, before any screen hears them.
  */
+import { moveFrame, readableDocument } from './frameAccess.web';
 import { registerFrameClient, type FrameAttachInfo } from './frameHost.web';
 import type { PooledPage, QueuedMessage } from './pagePool.web';
 import { noteUserInput } from './userInput';
@@ -13,8 +14,6 @@ const TAG = '[Velm WebView]';
 // Gates that opened the tabs without the first tab's web view taking the page (another URL, a
 // screen that never mounted) leave it at most this long.
 export const EARLY_PAGE_KEEP_MS = 5000;
-
-type MovableParent = Element & { moveBefore(node: Node, child: Node | null): void };
 
 /** The record the shell's HTML leaves on the window. */
 interface EarlyPageRecord {
@@ -38,14 +37,6 @@ type EarlyWindow = Window & { __velmEarlyPage?: EarlyPageRecord };
 let early: EarlyPageRecord | null = null;
 let unregister: (() => void) | null = null;
 let keepTimer: ReturnType<typeof setTimeout> | null = null;
-
-function readableDocument(win: Window | null): Document | null {
-  try {
-    return win?.document ?? null;
-  } catch {
-    return null;
-  }
-}
 
 function isRecord(value: unknown): value is EarlyPageRecord {
   const record = value as Partial<EarlyPageRecord> | null;
@@ -105,7 +96,7 @@ export function adoptEarlyPage(url: string, into: Element, before: Node | null):
   }
   record.adopted = true;
   const layer = record.frame.parentElement;
-  (into as MovableParent).moveBefore(record.frame, before);
+  moveFrame(record.frame, into, before);
   Object.assign(record.frame.style, { visibility: 'visible', pointerEvents: 'auto' });
   if (layer && layer.childElementCount === 0) layer.remove();
   // The web view listens from now on; what came before is told as happening now.

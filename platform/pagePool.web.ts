@@ -4,14 +4,13 @@
  * that frame with `moveBefore`, which keeps its document alive. Without `moveBefore` a moved
  * frame would reload, so the pool stays off and every push loads as before.
  */
+import { moveFrame, readableDocument, supportsMoveBefore } from './frameAccess.web';
 import { registerFrameClient, type FrameAttachInfo } from './frameHost.web';
 import { FRAME_SANDBOX } from './frameNavigation.web';
 
 const TAG = '[Velm WebView]';
 // A claimed page that no screen adopts by then (Back before the route arrived) is let go.
 export const UNADOPTED_RELEASE_MS = 1500;
-
-type MovableParent = Element & { moveBefore(node: Node, child: Node | null): void };
 
 export interface QueuedMessage {
   data: string;
@@ -57,19 +56,11 @@ const slots: Slot[] = [];
 let unregister: (() => void) | null = null;
 
 export function supportsPagePool(): boolean {
-  return typeof document !== 'undefined' && typeof (Element.prototype as Partial<MovableParent>).moveBefore === 'function';
+  return supportsMoveBefore();
 }
 
 function frameWindow(frame: HTMLIFrameElement): Window | null {
   return frame.contentWindow;
-}
-
-function readableDocument(win: Window | null): Document | null {
-  try {
-    return win?.document ?? null;
-  } catch {
-    return null;
-  }
 }
 
 function ensureLayer(): HTMLDivElement {
@@ -233,7 +224,7 @@ export function adoptPooledPage(url: string, into: Element, before: Node | null)
   slot.state = 'adopted';
   slot.hooks = null;
   slots.splice(index, 1);
-  (into as MovableParent).moveBefore(slot.frame, before);
+  moveFrame(slot.frame, into, before);
   Object.assign(slot.frame.style, { position: 'static', visibility: 'visible', pointerEvents: 'auto', top: '', height: '100%' });
   setTimeout(fillPagePool, 0);
   const { frame, attached, beforeContent, queue, loaded } = slot;
