@@ -22,7 +22,6 @@ interface Waiting {
 
 /** The one push that waits for its pooled page; `nextHandOver` decides, this carries it out. */
 export class PushHandOver {
-  private state: HandOverState = { kind: 'none' };
   private waiting: Waiting | null = null;
 
   constructor(private readonly platform: HandOverPlatform) {}
@@ -50,7 +49,6 @@ export class PushHandOver {
     const back = this.platform.onBack(() => this.dispatch({ kind: 'back' }).handled);
     entry = { url, route, push, back, cancels };
     this.waiting = entry;
-    this.state = { kind: 'waiting', url };
     cancels.push(this.platform.later(HAND_OVER_CAP_MS, ifCurrent({ kind: 'cap' })));
     return 'waiting';
   }
@@ -66,8 +64,7 @@ export class PushHandOver {
   }
 
   dispatch(event: HandOverEvent): HandOverStep {
-    const result = nextHandOver(this.state, event);
-    this.state = result.state;
+    const result = nextHandOver(this.current, event);
     const ended = this.waiting;
     if (!ended || result.state.kind === 'waiting') return result;
     this.waiting = null;
@@ -81,9 +78,9 @@ export class PushHandOver {
     return result;
   }
 
-  /** For tests: whether a push waits, and for which URL. */
+  /** Whether a push waits, and for which URL. */
   get current(): HandOverState {
-    return this.state;
+    return this.waiting ? { kind: 'waiting', url: this.waiting.url } : { kind: 'none' };
   }
 }
 
