@@ -1,8 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import { readConnection, watchConnection } from '../platform/connection';
 import { inputClock, readUserInput } from '../platform/userInput';
-import { createLogger, getVelmConfig, velmWebViewManager } from '../velm/core';
+import { createLogger, getVelmConfig, useLatest, velmWebViewManager } from '../velm/core';
 import { backgroundTabsAllowed, backgroundTabWait, nextBackgroundTab, type BackgroundTab } from './backgroundTabs';
 import { pageOfTab, TAB_SLOTS, tabInSlot } from '../constants/tabSlots';
 
@@ -32,12 +32,8 @@ function hasLoaded(screenId: string): boolean {
  * (`preload`, the tab navigator's), one at a time, so its first visit shows a loaded page.
  */
 export function useBackgroundTabs(preload: (routeName: string) => void, tabsInView: () => boolean): void {
-  const preloadRef = useRef(preload);
-  const inViewRef = useRef(tabsInView);
-  useEffect(() => {
-    preloadRef.current = preload;
-    inViewRef.current = tabsInView;
-  });
+  const preloadRef = useLatest(preload);
+  const inViewRef = useLatest(tabsInView);
   useEffect(() => {
     const enabled = getVelmConfig().backgroundTabs !== false;
     if (!enabled) return;
@@ -105,5 +101,5 @@ export function useBackgroundTabs(preload: (routeName: string) => void, tabsInVi
       velmWebViewManager.off('bottomSheet:willOpen', opened);
       velmWebViewManager.off('bottomSheet:didClose', closed);
     };
-  }, []);
+  }, [inViewRef, preloadRef]);
 }
